@@ -1,0 +1,59 @@
+/** The figures a job card and a job detail show: pay line, signed-up count, progress. */
+
+export interface JobFigures {
+  price?: unknown;
+  price_end?: unknown;
+  num?: unknown;
+  sign_num?: unknown;
+  fictitious_num?: unknown;
+}
+
+const n = (v: unknown): number => {
+  const x = Number(v);
+  return Number.isFinite(x) ? x : 0;
+};
+
+const shown = (v: unknown): string => (v === undefined || v === null || v === '' ? '0' : String(v));
+
+/** "面议" when both ends are numerically 0, else "low-high元" as delivered (a missing end reads 0). */
+export function payLine(job: JobFigures): string {
+  if (n(job.price) === 0 && n(job.price_end) === 0) return '面议';
+  return `${shown(job.price)}-${shown(job.price_end)}元`;
+}
+
+/** People signed up: the server's display base plus real applications. */
+export function signed(job: JobFigures): number {
+  return n(job.fictitious_num) + n(job.sign_num);
+}
+
+/** The count shown after "已报名": never more than the places offered. */
+export function signedShown(job: JobFigures): number {
+  const s = signed(job);
+  const places = n(job.num);
+  return places > 0 && s >= places ? places : s;
+}
+
+/** Places shown after "招聘". */
+export function placesShown(job: JobFigures): number {
+  return n(job.num);
+}
+
+/** The card's bar: whole percent, truncated; full when no number of places is given. */
+export function cardProgress(job: JobFigures): number {
+  const places = n(job.num);
+  if (places <= 0) return 100;
+  // 100s/n rather than s/n*100: 29/100*100 is 28.999... in floating point.
+  return Math.min(100, Math.floor((100 * signed(job)) / places));
+}
+
+/**
+ * The detail's bar: the ratio taken to two decimals, a half rounding up
+ * (25 of 40 = 0.625 -> 63). Full when no number of places is given.
+ */
+export function detailProgress(job: JobFigures): number {
+  const places = n(job.num);
+  if (places <= 0) return 100;
+  const s = Math.min(signed(job), places);
+  // Half-up at two decimals, in integers: floor((200s + n) / 2n) is round(s/n, 2) * 100.
+  return Math.min(100, Math.floor((200 * s + places) / (2 * places)));
+}

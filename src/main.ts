@@ -1,0 +1,51 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import './styles/theme.css';
+import { app as services } from './app';
+import { installHttp, isApiFailure } from './api/http';
+import { start } from './shell/navigator';
+
+// 1. the application object (Vant controls are compiled in on demand)
+const vue = createApp(App);
+
+// 2. globals on every screen
+Object.assign(vue.config.globalProperties, {
+  baseUrl: services.baseUrl,
+  tool: services.tool,
+  msg: services.msg,
+  jump: services.jump,
+  user: services.user,
+  config: services.config,
+});
+
+// 3-5. the HTTP client's steps and the catalogue
+installHttp();
+vue.config.globalProperties.api = services.api;
+
+// Screens chain only their success path; a refused call has already been shown.
+window.addEventListener('unhandledrejection', (e) => {
+  if (isApiFailure(e.reason)) e.preventDefault();
+});
+
+// 6. mount; the launch hook does not wait for what it starts
+vue.mount('#app');
+onLaunch();
+
+function onLaunch() {
+  services.config().catch(() => {});
+}
+
+// 7. the entry screen; the start image stays until it has rendered
+start({ onFirstRender: () => document.getElementById('splash')?.remove() });
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    baseUrl: string;
+    api: typeof services.api;
+    tool: typeof services.tool;
+    msg: typeof services.msg;
+    jump: typeof services.jump;
+    user: typeof services.user;
+    config: typeof services.config;
+  }
+}

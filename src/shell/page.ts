@@ -1,0 +1,63 @@
+/**
+ * Lifecycle hooks for screens. A screen's setup calls these; the page frame
+ * runs load before the first render and show each time the screen is on top.
+ */
+import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue';
+import { pageStack, setEntryTitle, type PageEntry, type Query } from './navigator';
+
+export const PAGE: InjectionKey<PageEntry> = Symbol('page');
+
+export function usePage(): PageEntry {
+  const entry = inject(PAGE, null);
+  if (!entry) throw new Error('page hooks used outside a screen');
+  return entry;
+}
+
+function register(hook: keyof PageEntry['hooks'], fn: () => void) {
+  const entry = usePage();
+  entry.hooks[hook].add(fn);
+  onUnmounted(() => entry.hooks[hook].delete(fn));
+}
+
+/** Once per screen instance, with the query texts it was opened with. */
+export function onLoad(fn: (query: Query) => void): void {
+  const entry = usePage();
+  onBeforeMount(() => fn(entry.query));
+}
+
+/** Each time the screen comes to the top, the first display included. */
+export const onShow = (fn: () => void) => register('show', fn);
+export const onHide = (fn: () => void) => register('hide', fn);
+/** Scrolled to the end of the screen (the registry's distance, 50 px by default). */
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
+/** The title bar's text button. */
+export const onNavButton = (fn: () => void) => register('navButton', fn);
+
+/** During setup or a lifecycle hook; later, use useSetTitle(). */
+export function setTitle(title: string): void {
+  setEntryTitle(usePage(), title);
+}
+
+/** The screens on the stack, bottom first; the last one is the caller's own. */
+export function getCurrentPages(): PageEntry[] {
+  return pageStack();
+}
+
+/** Offers data to the screens pushed above this one. */
+export function exposeToAbove(data: Record<string, unknown>): void {
+  Object.assign(usePage().exposed, data);
+}
+
+/** The screen right below the caller, if any. */
+export function pageBelow(): PageEntry | undefined {
+  const entry = usePage();
+  const stack = pageStack();
+  const i = stack.indexOf(entry);
+  return i > 0 ? stack[i - 1] : undefined;
+}
+
+/** A title setter bound at setup, for use after an await or in a reply handler. */
+export function useSetTitle(): (title: string) => void {
+  const entry = usePage();
+  return (title) => setEntryTitle(entry, title);
+}
