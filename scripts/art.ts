@@ -1,0 +1,117 @@
+// Renders the SVG sources under art/ to the PNGs the client and the server ship.
+// The PNGs are committed: run this only after changing a drawing.
+//
+//   npm run art             render everything
+//   npm run art -- logo     render only sources whose path contains "logo"
+//   npm run art -- video    also encode the enterprise intro video (needs ffmpeg)
+//
+// Text in the drawings is set in Noto Sans CJK SC (Debian: fonts-noto-cjk);
+// without it the Chinese captions would render as empty boxes.
+import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { Resvg } from '@resvg/resvg-js'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+// Where each source tree lands.
+const targets: { from: string; to: string }[] = [
+  { from: 'art/client', to: 'src/static' },
+  { from: 'art/server', to: 'server/assets/seed' },
+]
+
+const FONT = 'Noto Sans CJK SC'
+
+function svgFiles(dir: string): string[] {
+  const out: string[] = []
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) out.push(...svgFiles(path))
+    else if (name.endsWith('.svg')) out.push(path)
+  }
+  return out
+}
+
+function hasFont(): boolean {
+  try {
+    return execFileSync('fc-list', [FONT], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+
+const video = process.argv.includes('video')
+const filter = process.argv.slice(2).find((a) => a !== 'video')
+if (!hasFont()) console.warn(`warning: font "${FONT}" not found; captions will be missing`)
+
+let count = 0
+for (const { from, to } of targets) {
+  const src = join(root, from)
+  if (!existsSync(src)) continue
+  for (const file of svgFiles(src)) {
+    const rel = relative(src, file)
+    if (filter && !join(from, rel).includes(filter)) continue
+    const resvg = new Resvg(readFileSync(file), {
+      font: { loadSystemFonts: true, defaultFontFamily: FONT },
+      shapeRendering: 2,
+      textRendering: 1,
+    })
+    const png = resvg.render().asPng()
+    const dest = join(root, to, rel.replace(/\.svg$/, '.png'))
+    mkdirSync(dirname(dest), { recursive: true })
+    writeFileSync(dest, png)
+    count++
+    console.log(`${relative(root, dest)}  ${resvg.width}x${resvg.height}  ${(png.length / 1024).toFixed(1)} KB`)
+  }
+}
+console.log(`${count} pictures rendered`)
+
+// A short looping intro: the app mark on orange, a light sweep and the name fading in.
+const W = 480
+const H = 270
+const FPS = 24
+const FRAMES = FPS * 3
+
+function introFrame(i: number): string {
+  const p = i / FRAMES
+  const ease = (x: number) => 1 - (1 - Math.min(1, Math.max(0, x))) ** 3
+  const pop = ease(p * 3)
+  const fade = ease((p - 0.25) * 3)
+  const sweep = -160 + p * (W + 320)
+  const dots = [0, 1, 2]
+    .map((k) => `<circle cx="${380 + k * 26}" cy="${60 + 10 * Math.sin((p * 2 + k / 3) * Math.PI * 2)}" r="7" fill="#FEC242" opacity="${0.5 + 0.5 * fade}"/>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF9A6B"/><stop offset="1" stop-color="#E8362B"/></linearGradient></defs>
+<rect width="${W}" height="${H}" fill="url(#b)"/>
+<circle cx="420" cy="30" r="120" fill="#FFFFFF" opacity=".08"/><circle cx="40" cy="260" r="90" fill="#FFFFFF" opacity=".07"/>
+<rect x="${sweep}" y="-40" width="70" height="${H + 80}" fill="#FFFFFF" opacity=".12" transform="rotate(18 ${sweep} ${H / 2})"/>
+${dots}
+<g transform="translate(140 135) scale(${0.4 + 0.6 * pop}) translate(-64 -64)">
+<rect width="128" height="128" rx="30" fill="#FFFFFF"/>
+<path d="M35 38 64 94 93 38" fill="none" stroke="#FF6B35" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="95" cy="93" r="8" fill="#FEC242"/></g>
+<g opacity="${fade}" transform="translate(${20 * (1 - fade)} 0)">
+<text x="222" y="132" font-family="${FONT}" font-size="46" font-weight="700" fill="#FFFFFF">Veltaro</text>
+<text x="224" y="168" font-family="${FONT}" font-size="20" fill="#FFFFFF" opacity=".9">好工作 找Veltaro</text></g>
+<rect x="224" y="186" width="${120 * ease((p - 0.45) * 3)}" height="5" rx="2.5" fill="#FEC242"/>
+</svg>`
+}
+
+if (video) {
+  const dest = join(root, 'server/assets/seed/intro.webm')
+  const frames = Buffer.concat(
+    Array.from({ length: FRAMES }, (_, i) =>
+      new Resvg(introFrame(i), { font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render().asPng(),
+    ),
+  )
+  const ff = spawnSync(
+    'ffmpeg',
+    ['-y', '-loglevel', 'error', '-f', 'image2pipe', '-framerate', String(FPS), '-i', '-',
+      '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '30', '-pix_fmt', 'yuv420p', '-an', dest],
+    { input: frames, stdio: ['pipe', 'inherit', 'inherit'] },
+  )
+  if (ff.status !== 0) throw new Error('ffmpeg failed (is it installed?)')
+  console.log(`${relative(root, dest)}  ${W}x${H}  ${(statSync(dest).size / 1024).toFixed(1)} KB`)
+}
