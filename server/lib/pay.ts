@@ -1,0 +1,108 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { formatCents, toCents } from './money';
+import { settings } from './settings';
+
+export type PayProvider = 'wxpay' | 'alipay';
+
+export interface PayOrder {
+  out_trade_no: string;
+  user_id: number;
+  /** What is being bought; chooses the settlement handler (recharge, membership, coaching ...). */
+  kind: string;
+  /** The bought thing's id within its kind, e.g. a membership level id. */
+  ref: string;
+  /** In cents. */
+  amount: number;
+  provider: PayProvider;
+  status: 'unpaid' | 'paid';
+  created_at: number;
+  paid_at: number | null;
+}
+
+export type SettleHandler = (db: Database, order: PayOrder) => void;
+
+const handlers = new Map<string, SettleHandler>();
+
+/** Registers what paying an order of this kind does. Runs inside the settling transaction. */
+export function onPaid(kind: string, handler: SettleHandler): void {
+  handlers.set(kind, handler);
+}
+
+const SUBJECTS: Record<string, string> = {
+  recharge: '钱包充值',
+  membership: '会员开通',
+  coaching: '辅导课程',
+};
+
+function newTradeNo(now: number): string {
+  const d = new Date(now);
+  const stamp = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join('');
+  return `VT${stamp}${randomBytes(5).toString('hex').toUpperCase()}`;
+}
+
+/**
+ * Records an unpaid order and returns what the client hands to the payment service:
+ * for WeChat Pay a JSON text of the order parameters, for Alipay the order string.
+ */
+export function createPayOrder(
+  db: Database,
+  o: { userId: number; kind: string; ref?: string | number; amount: string | number; provider: PayProvider },
+): string {
+  const cents = toCents(o.amount);
+  if (cents === null || cents <= 0) throw new Error(`invalid pay amount: ${o.amount}`);
+  if (o.provider !== 'wxpay' && o.provider !== 'alipay') throw new Error(`unknown pay provider: ${o.provider}`);
+  const now = Date.now();
+  const no = newTradeNo(now);
+  db.prepare(
+    `INSERT INTO pay_orders (out_trade_no, user_id, kind, ref, amount, provider, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
+  ).run(no, o.userId, o.kind, String(o.ref ?? ''), cents, o.provider, now);
+
+  if (o.provider === 'wxpay') {
+    const params: Record<string, string> = {
+      appid: 'dev',
+      partnerid: 'dev',
+      prepayid: no,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(now / 1000)),
+    };
+    const base = Object.keys(params)
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&');
+    const sign = createHmac('sha256', settings.paySignKey).update(base).digest('hex').toUpperCase();
+    return JSON.stringify({ ...params, sign });
+  }
+  const subject = SUBJECTS[o.kind] ?? 'Veltaro订单';
+  return new URLSearchParams({
+    app_id: 'dev',
+    out_trade_no: no,
+    total_amount: formatCents(cents),
+    subject,
+  }).toString();
+}
+
+export type SettleResult = { ok: true; already: boolean } | { ok: false; msg: string };
+
+/** Settles an order once; a repeated notification changes nothing and still answers success. */
+export function settlePayOrder(db: Database, outTradeNo: string, now = Date.now()): SettleResult {
+  return db.transaction((): SettleResult => {
+    const order = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo) as PayOrder | undefined;
+    if (!order) return { ok: false, msg: '订单不存在' };
+    if (order.status === 'paid') return { ok: true, already: true };
+    if (order.status !== 'unpaid') return { ok: false, msg: '订单状态异常' };
+    const handler = handlers.get(order.kind);
+    // Without a handler the money would be taken and nothing delivered: leave the order open.
+    if (!handler) return { ok: false, msg: '订单类型不支持' };
+    db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE out_trade_no = ? AND status = 'unpaid'").run(
+      now,
+      outTradeNo,
+    );
+    handler(db, { ...order, status: 'paid', paid_at: now });
+    return { ok: true, already: false };
+  }).immediate();
+}

@@ -1,0 +1,260 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './index';
+import { startTestServer, type TestServer } from './test-server';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+describe('dispatch and envelope', () => {
+  it('answers unknown controllers and actions with code 0, also names of object built-ins', async () => {
+    for (const url of [
+      '/index.php/api/Nope/x',
+      '/index.php/api/User/nope',
+      '/index.php/api/User/constructor',
+      '/index.php/api/User/__proto__',
+      '/index.php/api/User',
+    ]) {
+      expect(await s.post(url), url).toEqual({ code: 0, msg: '接口不存在', data: null });
+    }
+  });
+
+  it('refuses an auth operation without a valid token, with 401 in a 200 reply', async () => {
+    for (const token of [undefined, '', 'f'.repeat(64)]) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/index.php/api/User/GetUserInformation',
+        headers: token === undefined ? {} : { token },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null });
+    }
+  });
+
+  it('reads GET fields from the query and POST fields from the form body', async () => {
+    const viaGet = await s.app.inject({ method: 'GET', url: '/index.php/api/User/login?account=13800138000&password=x' });
+    expect(viaGet.json()).toMatchObject({ code: 0, msg: '密码错误' });
+    expect(await s.post('/index.php/api/User/login', { account: '13800138000', password: 'x' })).toMatchObject({
+      msg: '密码错误',
+    });
+  });
+
+  it('answers a body it cannot parse with an envelope, not an HTTP error', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/index.php/api/User/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{broken',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(0);
+  });
+
+  it('turns a failing handler into "服务器错误" without leaking the error', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    s.db.exec('ALTER TABLE config RENAME TO config_moved');
+    try {
+      const r = await s.post('/index.php/api/Common/config');
+      expect(r).toEqual({ code: 0, msg: '服务器错误', data: null });
+    } finally {
+      s.db.exec('ALTER TABLE config_moved RENAME TO config');
+      quiet.mockRestore();
+    }
+  });
+
+  it('serves the configuration record with the turntable open', async () => {
+    const r = await s.post('/index.php/api/Common/config');
+    expect(r.code).toBe(1);
+    expect(r.data.is_open).toBe(1);
+    for (const k of ['recruit_vip', 'blue_collar_vip', 'internship_vip', 'recruitment_vip', 'workplace_vip',
+      'vip_content', 'subsidy_rule', 'luck_draw_editor', 'about_us', 'register_agreement', 'privacy_agreement']) {
+      expect(r.data[k], k).toMatch(/<p|<h3/);
+    }
+  });
+
+  it('serves the client under /h5/ and sends / there', async () => {
+    const root = await s.app.inject('/');
+    expect(root.statusCode).toBe(302);
+    expect(root.headers.location).toBe('/h5/');
+    expect((await s.app.inject('/h5')).headers.location).toBe('/h5/');
+    const page = await s.app.inject('/h5/');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Veltaro</title>');
+  });
+});
+
+describe('password login', () => {
+  it.each([
+    [{ account: '', password: 'veltaro123' }, '手机号不能为空'],
+    [{ account: '13800138000', password: '' }, '密码不能为空'],
+    [{ account: '13700000000', password: 'veltaro123' }, '账号不存在'],
+    [{ account: '13800138000', password: 'veltaro124' }, '密码错误'],
+  ])('refuses %o with "%s"', async (fields, msg) => {
+    expect(await s.post('/index.php/api/User/login', fields)).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('logs in, returns the user record with a token that then opens auth operations', async () => {
+    const r = await s.post('/index.php/api/User/login', { account: '13800138000', password: 'veltaro123' });
+    expect(r).toMatchObject({ code: 1, msg: '登录成功' });
+    const u = r.data.userinfo;
+    expect(u.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(u).toMatchObject({
+      mobile: '13800138000',
+      username: '张小明',
+      status: 'normal',
+      invitation_code: 'VX8K2Q',
+      recruit_level: 0,
+      internship_level: 2,
+      workplace_level: 0,
+      money: '1280.50',
+      luck_draw_num: 3,
+      level_array: ['实习会员'],
+      num: 1,
+      collection: 0,
+      myApply: 0,
+    });
+    expect(u.avatar).toBe('http://localhost:80/assets/seed/avatar-1.png');
+    expect(u).not.toHaveProperty('password_hash');
+
+    const info = await s.post('/index.php/api/User/GetUserInformation', {}, u.token);
+    expect(info.code).toBe(1);
+    const { token: _t, ...withoutToken } = u;
+    expect(info.data).toEqual(withoutToken);
+
+    // the database never holds the token itself
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    expect(stored.map((x) => x.token_hash)).not.toContain(u.token);
+  });
+
+  it('logout ends only that session', async () => {
+    const a = await s.login();
+    const b = await s.login();
+    expect(await s.post('/index.php/api/User/logout', {}, a)).toEqual({ code: 1, msg: '退出成功', data: null });
+    expect((await s.post('/index.php/api/User/GetUserInformation', {}, a)).code).toBe(401);
+    expect((await s.post('/index.php/api/User/GetUserInformation', {}, b)).code).toBe(1);
+  });
+
+  it('counts collections and applications once those tables exist', async () => {
+    const token = await s.login('13900139000');
+    const had = ['job_collections', 'job_applications'].filter(
+      (t) => s.db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name=?").get(t),
+    );
+    if (had.length === 0) {
+      s.db.exec(`CREATE TABLE job_collections (user_id INTEGER, job_type INTEGER, job_id INTEGER, createtime TEXT);
+                 CREATE TABLE job_applications (user_id INTEGER, job_type INTEGER, job_id INTEGER, createtime TEXT);`);
+    }
+    const id = (s.db.prepare("SELECT id FROM users WHERE mobile='13900139000'").get() as { id: number }).id;
+    const before = (await s.post('/index.php/api/User/GetUserInformation', {}, token)).data;
+    s.db.prepare("INSERT INTO job_collections (user_id, job_type, job_id, createtime) VALUES (?, 1, 901, '2026-01-01'), (?, 2, 902, '2026-01-01')").run(id, id);
+    s.db.prepare("INSERT INTO job_applications (user_id, job_type, job_id, createtime) VALUES (?, 3, 903, '2026-01-01')").run(id);
+    const after = (await s.post('/index.php/api/User/GetUserInformation', {}, token)).data;
+    expect(after.collection - before.collection).toBe(2);
+    expect(after.myApply - before.myApply).toBe(1);
+    expect(after.level_array).toEqual(['猎聘会员', '蓝领会员', '实习会员', '招考会员', '职场会员']);
+  });
+});
+
+describe('SMS codes', () => {
+  const lastCode = (mobile: string) =>
+    s.db.prepare('SELECT id, code, created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
+      mobile,
+    ) as { id: number; code: string; created_at: number; used: number } | undefined;
+  const send = (mobile: string) => s.post('/index.php/api/Sms/send', { mobile });
+  const smsLogin = (mobile: string, captcha: string) => s.post('/index.php/api/User/mobilelogin', { mobile, captcha });
+  const age = (mobile: string, ms: number) =>
+    s.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile);
+
+  beforeAll(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it.each(['', '1380013800', '23800138000', '1380013800a', '138001380000'])('refuses the number "%s"', async (m) => {
+    expect(await send(m)).toEqual({ code: 0, msg: '手机号格式不正确', data: null });
+  });
+
+  it('stores a six-digit code, prints it, and refuses a second one within 60 s', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await send('13800138000')).toEqual({ code: 1, msg: '发送成功', data: null });
+    const row = lastCode('13800138000')!;
+    expect(row.code).toMatch(/^\d{6}$/);
+    expect(row.used).toBe(0);
+    expect(log).toHaveBeenCalledWith(`[sms] 13800138000 ${row.code}`);
+    expect(await send('13800138000')).toEqual({ code: 0, msg: '发送频繁，请稍后再试', data: null });
+    age('13800138000', 61_000);
+    expect((await send('13800138000')).code).toBe(1);
+    expect(lastCode('13800138000')!.id).toBeGreaterThan(row.id);
+  });
+
+  it('logs in with the code once; the code is then used up', async () => {
+    age('13900139000', 61_000);
+    await send('13900139000');
+    const { code } = lastCode('13900139000')!;
+    const r = await smsLogin('13900139000', code);
+    expect(r).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(r.data.userinfo).toMatchObject({ username: '李华', money: '56.00', internship_level: 1 });
+    expect(lastCode('13900139000')!.used).toBe(1);
+    expect(await smsLogin('13900139000', code)).toMatchObject({ code: 0, msg: '验证码错误' });
+  });
+
+  it('refuses a wrong code, an expired code, and a number without account', async () => {
+    const m = '13800138000';
+    age(m, 61_000);
+    await send(m);
+    const { code } = lastCode(m)!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(await smsLogin(m, wrong)).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await smsLogin(m, '')).toMatchObject({ code: 0, msg: '验证码不能为空' });
+    age(m, 5 * 60_000 + 1000);
+    expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误' });
+
+    await send('13611112222');
+    expect(await smsLogin('13611112222', lastCode('13611112222')!.code)).toMatchObject({ code: 0, msg: '账号不存在' });
+  });
+
+  it('voids a code after five wrong guesses, so it cannot be guessed through', async () => {
+    const m = '13800138000';
+    age(m, 61_000);
+    await send(m);
+    const { code } = lastCode(m)!;
+    for (let i = 0; i < 5; i++) {
+      const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      expect((await smsLogin(m, guess)).msg).toBe('验证码错误');
+    }
+    expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误' });
+  });
+});
+
+describe('data folder', () => {
+  it('keeps its data across restarts and seeds only once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-restart-'));
+    const distDir = path.join(dataDir, 'dist');
+    try {
+      const first = await buildServer({ dataDir, distDir });
+      const login = await first.inject({
+        method: 'POST',
+        url: '/index.php/api/User/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'account=13800138000&password=veltaro123',
+      });
+      const token = login.json().data.userinfo.token;
+      await first.close();
+
+      const second = await buildServer({ dataDir, distDir });
+      const info = await second.inject({ method: 'POST', url: '/index.php/api/User/GetUserInformation', headers: { token } });
+      expect(info.json()).toMatchObject({ code: 1, data: { username: '张小明' } });
+      await second.close();
+      const db = new Database(path.join(dataDir, 'veltaro.db'), { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+      db.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
