@@ -1,0 +1,193 @@
+// The login screen as a user meets it: both ways in, the refusals, the shared SMS countdown.
+import type { Page, Request } from '@playwright/test';
+import { test, expect, smsCode } from './fixtures';
+
+const LOGIN = 'pages/login/login';
+const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
+const login = (page: Page) => frame(page, LOGIN);
+const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
+/** The newest toast: a new one is added after the one it replaces while that fades out. */
+const toast = (page: Page) => page.locator('.app-toast:visible').last();
+const field = (page: Page, name: string) => login(page).locator(`input[name="${name}"]`);
+const tab = (page: Page, title: string) => login(page).getByRole('tab', { name: title });
+const submit = (page: Page) => login(page).getByRole('button', { name: '登录', exact: true });
+const caption = (page: Page) => login(page).locator('.code-tips');
+
+/** Calls to the API whose path ends with `op`, as the page makes them. */
+function watchCalls(page: Page, op: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(op)) seen.push(r);
+  });
+  return seen;
+}
+
+async function expectHomeAlone(page: Page) {
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+  await expect(frame(page, 'pages/home/home')).toBeVisible();
+  await expect(page.locator('nav.tabbar')).toBeVisible();
+  expect(await pushedCount(page)).toBe(0);
+}
+
+test.describe('first start', () => {
+  test.use({ freshServer: true });
+
+  test('password login from the 401 road lands on the home tab with nothing pushed', async ({ page }) => {
+    await page.goto('');
+    await expect(login(page)).toBeVisible({ timeout: 10_000 });
+    await expect(tab(page, '密码登录')).toHaveAttribute('aria-selected', 'true');
+    await expect(field(page, 'account')).toHaveAttribute('placeholder', '请输入手机号');
+    await expect(field(page, 'password')).toHaveAttribute('type', 'password');
+
+    await field(page, 'account').fill('13800138000');
+    await field(page, 'password').fill('veltaro123');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/login'));
+    await submit(page).click();
+    const body = await (await reply).json();
+    expect(Number(body.code)).toBe(1);
+    await expect(toast(page)).toHaveText(body.msg);
+
+    const stored = await page.evaluate(() => ({
+      token: JSON.parse(localStorage.getItem('token') ?? 'null'),
+      userInfo: JSON.parse(localStorage.getItem('userInfo') ?? 'null'),
+    }));
+    expect(stored.token).toBe(body.data.userinfo.token);
+    expect(stored.userInfo).toEqual(body.data.userinfo);
+
+    await expectHomeAlone(page);
+    // the login screen is not waiting behind the home tab
+    await page.goBack().catch(() => null);
+    await expect(page).not.toHaveURL(/pages\/login\/login/);
+    await expect(page.locator(`section.frame[data-page="${LOGIN}"]`)).toHaveCount(0);
+  });
+});
+
+test.describe('on the login screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto(`#/${LOGIN}`);
+    await expect(login(page)).toBeVisible();
+  });
+
+  test('empty fields are stopped on the client, in order, with nothing sent', async ({ page }) => {
+    const sent = [...watchCalls(page, '/api/User/login'), ...watchCalls(page, '/api/User/mobilelogin')];
+    const cases: [string, Record<string, string>, string][] = [
+      ['密码登录', {}, '手机号不能为空'],
+      ['密码登录', { account: '13800138000' }, '密码不能为空'],
+      ['密码登录', { password: 'veltaro123' }, '手机号不能为空'],
+      ['手机号登录', {}, '手机号不能为空'],
+      ['手机号登录', { mobile: '13800138000' }, '验证码不能为空'],
+      ['手机号登录', { captcha: '123456' }, '手机号不能为空'],
+    ];
+    for (const [panel, values, expected] of cases) {
+      // switching away and back gives a fresh, empty panel
+      await tab(page, panel === '密码登录' ? '手机号登录' : '密码登录').click();
+      await tab(page, panel).click();
+      for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
+      await submit(page).click();
+      await expect(toast(page), `${panel} ${JSON.stringify(values)}`).toHaveText(expected);
+    }
+    expect(sent).toHaveLength(0);
+  });
+
+  test("a wrong password shows the server's refusal and keeps what was typed", async ({ page }) => {
+    await field(page, 'account').fill('13800138000');
+    await field(page, 'password').fill('not-the-password');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/login'));
+    await submit(page).click();
+    const body = await (await reply).json();
+    expect(Number(body.code)).toBe(0);
+    await expect(toast(page)).toHaveText(body.msg);
+    await page.waitForTimeout(700); // past the delay a success would take
+    await expect(field(page, 'account')).toHaveValue('13800138000');
+    await expect(field(page, 'password')).toHaveValue('not-the-password');
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
+
+  test('the links open forgotten password and registration', async ({ page }) => {
+    for (const [panel, link, target] of [
+      ['密码登录', '忘记密码', 'pages/login/ForgetPassword/ForgetPassword'],
+      ['密码登录', '立即注册', 'pages/register/register'],
+      ['手机号登录', '立即注册', 'pages/register/register'],
+    ]) {
+      await tab(page, panel).click();
+      await login(page).getByText(link, { exact: true }).click();
+      await expect(frame(page, target)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/${target}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+    }
+  });
+
+  test('a 401 while the login screen is on top opens no second one', async ({ page }) => {
+    const before = await pushedCount(page);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/GetUserInformation'));
+    await page.evaluate(() =>
+      (document.querySelector('#app') as any).__vue_app__.config.globalProperties.user().catch(() => {}),
+    );
+    const body = await (await reply).json();
+    expect(Number(body.code)).toBe(401);
+    await expect(toast(page)).toHaveText(body.msg);
+    await page.waitForTimeout(1500);
+    expect(await pushedCount(page)).toBe(before);
+    await expect(page.locator(`section.frame[data-page="${LOGIN}"]`)).toHaveCount(1);
+  });
+});
+
+test.describe('SMS codes', () => {
+  test.use({ freshServer: true });
+
+  test('SMS login with the code the server issued', async ({ page, server }) => {
+    await page.goto(`#/${LOGIN}`);
+    await tab(page, '手机号登录').click();
+    await expect(caption(page)).toHaveText('获取验证码');
+    await expect(field(page, 'captcha')).toHaveAttribute('placeholder', '请输入验证码');
+    await field(page, 'mobile').fill('13800138000');
+    await caption(page).click();
+    await expect(toast(page)).toHaveText('验证码已发送');
+    await expect(caption(page)).toHaveText(/^(60|59)秒后重新获取$/);
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0);
+
+    await field(page, 'captcha').fill(await smsCode(server, '13800138000'));
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/mobilelogin'));
+    await submit(page).click();
+    const body = await (await reply).json();
+    expect(Number(body.code)).toBe(1);
+    await expect(toast(page)).toHaveText(body.msg);
+    await expectHomeAlone(page);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'))).toBe(body.data.userinfo.token);
+  });
+
+  test('a refused send starts nothing; a sent code holds the one countdown across panels', async ({ page }) => {
+    const sends = watchCalls(page, '/api/Sms/send');
+    await page.goto(`#/${LOGIN}`);
+    await tab(page, '手机号登录').click();
+
+    // empty field: sent empty, refused by the server, no countdown, no indicator left
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/Sms/send'));
+    await caption(page).click();
+    const refusal = await (await refused).json();
+    expect(Number(refusal.code)).toBe(0);
+    expect(sends[0].postDataJSON()).toEqual({ mobile: '' });
+    await expect(toast(page)).toHaveText(refusal.msg);
+    await expect(caption(page)).toHaveText('获取验证码');
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0);
+
+    await field(page, 'mobile').fill('13700137000');
+    await caption(page).click();
+    await expect(toast(page)).toHaveText('验证码已发送');
+    await expect(caption(page)).toHaveText(/秒后重新获取$/);
+
+    await tab(page, '密码登录').click();
+    await page.waitForTimeout(1200);
+    await tab(page, '手机号登录').click();
+    await expect(field(page, 'mobile')).toHaveValue('');
+    const shown = await caption(page).textContent();
+    expect(Number.parseInt(shown ?? '', 10)).toBeLessThanOrEqual(59);
+    await expect(caption(page)).toHaveText(/秒后重新获取$/);
+
+    await caption(page).click();
+    await expect(toast(page)).toHaveText('倒计时结束后再发送');
+    expect(sends).toHaveLength(2);
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * The SMS code sender shared by every screen that asks for a code (login,
+ * registration, password reset, phone change, pay password). All of them use
+ * one countdown under the key "login", so a code sent on one screen holds the
+ * others back for the same 60 seconds.
+ */
+import { onUnmounted, ref, type Ref } from 'vue';
+import { api } from '@/api';
+import { toast, showLoading, hideLoading } from '@/shell/ui';
+import { attachCountdown } from './countdown';
+
+export const CODE_COUNTDOWN_KEY = 'login';
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+export function useGetCode(mobile: Ref<string>) {
+  const tips = ref('获取验证码');
+  let sending = false;
+
+  function codeChange(text: string) {
+    tips.value = text;
+  }
+
+  const countdown = attachCountdown({ key: CODE_COUNTDOWN_KEY, seconds: CODE_COUNTDOWN_SECONDS, onChange: codeChange });
+  onUnmounted(() => countdown.detach());
+
+  async function getCode(): Promise<void> {
+    if (countdown.running()) {
+      toast('倒计时结束后再发送');
+      return;
+    }
+    if (sending) return;
+    sending = true;
+    showLoading('正在获取验证码');
+    try {
+      await api.send({ mobile: mobile.value });
+    } catch {
+      // the response step has already told the user why
+      hideLoading();
+      return;
+    } finally {
+      sending = false;
+    }
+    hideLoading();
+    toast('验证码已发送');
+    countdown.start();
+  }
+
+  return { tips, getCode, codeChange };
+}

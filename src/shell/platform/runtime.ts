@@ -1,0 +1,102 @@
+import { showLoadingToast } from 'vant';
+import 'vant/es/toast/style';
+import { env } from '@/env';
+import { modal } from '@/shell/ui';
+
+export interface DownloadResult {
+  status: number;
+  file: Blob;
+}
+
+export interface Waiting {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface RuntimeService {
+  versionName(): string;
+  /** "Android", "iOS", or whatever else the system calls itself. */
+  osName(): string;
+  /** `total` is 0 while the size is not known. */
+  download(url: string, options?: { onProgress?: (downloaded: number, total: number) => void }): Promise<DownloadResult>;
+  install(file: Blob, options?: { force?: boolean }): Promise<void>;
+  restart(): void;
+  openUrl(url: string): void;
+  /** Resolves with the index of the chosen button. */
+  confirm(message: string, buttons?: string[]): Promise<number>;
+  alert(message: string): Promise<void>;
+  waiting(title: string): Waiting;
+}
+
+export function osNameOf(userAgent: string, platform = ''): string {
+  if (/Android/i.test(userAgent)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
+  return platform || 'Web';
+}
+
+/** Only web addresses leave the application; anything else could run in our name. */
+export function isWebAddress(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url, location.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function browserPlatform(): string {
+  const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
+  return nav.userAgentData?.platform || nav.platform || '';
+}
+
+export const webRuntime: RuntimeService = {
+  versionName: () => env.versionName,
+
+  osName: () => osNameOf(navigator.userAgent, browserPlatform()),
+
+  download(url, options = {}) {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', url);
+      xhr.responseType = 'blob';
+      xhr.onprogress = (e) => options.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
+      xhr.onload = () => resolve({ status: xhr.status, file: xhr.response as Blob });
+      xhr.onerror = () => reject(new Error('download failed'));
+      xhr.onabort = () => reject(new Error('download aborted'));
+      xhr.send();
+    });
+  },
+
+  // A browser cannot install packages; the caller treats this as a failed installation.
+  install: () => Promise.reject(new Error('packages cannot be installed in a browser')),
+
+  restart: () => location.reload(),
+
+  openUrl(url) {
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+  },
+
+  async confirm(message, buttons = ['确定', '取消']) {
+    const ok = await modal({
+      content: message,
+      confirmText: buttons[0] ?? '确定',
+      cancelText: buttons[1] ?? '取消',
+      showCancel: buttons.length !== 1,
+    });
+    return ok ? 0 : 1;
+  },
+
+  async alert(message) {
+    await modal({ content: message, showCancel: false });
+  },
+
+  waiting(title) {
+    // Not the shared loading indicator: a finishing request would hide that one.
+    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: 3001 });
+    return {
+      setTitle: (t) => {
+        toast.message = t;
+      },
+      close: () => toast.close(),
+    };
+  },
+};
