@@ -1,0 +1,166 @@
+/**
+ * The one HTTP client of the catalogue: forms the request (token header, form
+ * or query fields), reads the reply envelope, and shows the failures itself so
+ * that screens only chain their success path.
+ */
+import { env } from '@/env';
+import { storage } from '@/shell/storage';
+import { toast, showLoading, hideLoading } from '@/shell/ui';
+import { push, topRoute } from '@/shell/navigator';
+import { createLoadingGate, type LoadingGate } from './loading';
+
+export type Method = 'GET' | 'POST';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  // payloads differ per operation; screens read the fields they know
+  data: any;
+}
+
+export type FailureKind = 'refused' | 'login' | 'unknown' | 'network';
+
+/** A failed call. `reply` is the parsed body when there was one; `kind` says why. */
+export class ApiFailure extends Error {
+  readonly kind: FailureKind;
+  readonly reply: unknown;
+  readonly status: number | undefined;
+
+  constructor(kind: FailureKind, message: string, reply?: unknown, status?: number) {
+    super(message);
+    this.name = 'ApiFailure';
+    this.kind = kind;
+    this.reply = reply;
+    this.status = status;
+  }
+}
+
+export function isApiFailure(x: unknown): x is ApiFailure {
+  return x instanceof ApiFailure;
+}
+
+export const LOGIN_ROUTE = 'pages/login/login';
+export const NETWORK_FAILURE_TEXT = '网络请求失败，请检查网络';
+
+const settings = {
+  timeout: 60000,
+  loadingDelay: 800,
+  loginDelay: 1000,
+  loadingText: '请求中...',
+};
+
+let gate: LoadingGate = makeGate();
+
+function makeGate(): LoadingGate {
+  return createLoadingGate({
+    delay: settings.loadingDelay,
+    show: () => showLoading(settings.loadingText, true),
+    hide: hideLoading,
+  });
+}
+
+/** Called once at start-up, before any screen; safe to call again. */
+export function installHttp(overrides: Partial<typeof settings> = {}): void {
+  Object.assign(settings, overrides);
+  gate = makeGate();
+}
+
+/** Form and query values: missing ones go as empty, records and lists as JSON. */
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function encodeFields(fields: Record<string, unknown> = {}): string {
+  return Object.keys(fields)
+    .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(fields[k])))
+    .join('&');
+}
+
+export function apiUrl(path: string): string {
+  return env.baseUrl + '/index.php' + (path.startsWith('/') ? path : '/' + path);
+}
+
+/** "1" counts as 1 and "" as 0; anything that is no number or text is no code. */
+function readCode(body: unknown): number | undefined {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const code = (body as { code?: unknown }).code;
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string') return Number(code.trim());
+  return undefined;
+}
+
+function messageOf(body: unknown): string {
+  const msg = (body as { msg?: unknown }).msg;
+  return msg == null ? '' : String(msg);
+}
+
+function toLogin(): void {
+  setTimeout(() => {
+    if (topRoute() !== LOGIN_ROUTE) push('/' + LOGIN_ROUTE);
+  }, settings.loginDelay);
+}
+
+async function send(method: Method, path: string, fields?: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
+  const encoded = encodeFields(fields);
+  const url = apiUrl(path) + (method === 'GET' && encoded ? '?' + encoded : '');
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), settings.timeout);
+  try {
+    const res = await fetch(url, {
+      method,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        // read now, so a login or a 401 counts from the very next request
+        token: storage.get('token') ?? '',
+      },
+      body: method === 'POST' ? encoded : undefined,
+      signal: abort.signal,
+    });
+    // the time-out covers the body too: a stalled body must not keep the mask up
+    return { status: res.status, body: JSON.parse(await res.text()) as unknown };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function request(method: Method, path: string, fields?: Record<string, unknown>): Promise<Envelope> {
+  const done = gate.begin();
+  let reply: { status: number; body: unknown };
+  try {
+    reply = await send(method, path, fields);
+  } catch (err) {
+    done();
+    toast(NETWORK_FAILURE_TEXT);
+    throw new ApiFailure('network', err instanceof Error ? err.message : String(err));
+  }
+  done();
+
+  const { status, body } = reply;
+  const code = readCode(body);
+  if (code === 1) {
+    const envelope = body as Envelope;
+    envelope.code = 1;
+    envelope.msg = messageOf(body);
+    return envelope;
+  }
+  if (code === 401) {
+    const msg = messageOf(body);
+    toast(msg);
+    storage.remove('token');
+    toLogin();
+    throw new ApiFailure('login', msg, body, status);
+  }
+  if (code === 0) {
+    const msg = messageOf(body);
+    toast(msg);
+    throw new ApiFailure('refused', msg, body, status);
+  }
+  throw new ApiFailure('unknown', 'unexpected reply', body, status);
+}
+
+export const http = {
+  get: (path: string, fields?: Record<string, unknown>) => request('GET', path, fields),
+  post: (path: string, fields?: Record<string, unknown>) => request('POST', path, fields),
+};
