@@ -27,6 +27,10 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isApiFailure(e.reason)) e.preventDefault();
 });
 
+// The stack is laid out before the first render, so a deep link above the
+// home tab does not bring the home screen (and its requests) to life.
+start({ onFirstRender: () => document.getElementById('splash')?.remove() });
+
 // 6. mount; the launch hook does not wait for what it starts
 vue.mount('#app');
 onLaunch();
@@ -34,9 +38,6 @@ onLaunch();
 function onLaunch() {
   services.config().catch(() => {});
 }
-
-// 7. the entry screen; the start image stays until it has rendered
-start({ onFirstRender: () => document.getElementById('splash')?.remove() });
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -6,6 +6,7 @@ const cases: [string, JobFigures, string, number, number, number, number][] = [
   ['both ends 0', { price: 0, price_end: '0', num: 10 }, '面议', 0, 10, 0, 0],
   ['lowest 0', { price: 0, price_end: 800, num: 10, sign_num: 1 }, '0-800元', 1, 10, 10, 10],
   ['a range', { price: '300', price_end: '500', num: 10, sign_num: 10 }, '300-500元', 10, 10, 100, 100],
+  ['nothing delivered yet', {}, '0-0元', 0, 0, 100, 100],
   ['highest missing', { price: 400, num: 10 }, '400-0元', 0, 10, 0, 0],
   ['signed with the display base', { price: 1, price_end: 2, num: 40, sign_num: 20, fictitious_num: 5 }, '1-2元', 25, 40, 62, 63],
   ['more signed than places', { price: 1, price_end: 2, num: 40, sign_num: 45, fictitious_num: 5 }, '1-2元', 40, 40, 100, 100],

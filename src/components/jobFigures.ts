@@ -13,11 +13,14 @@ const n = (v: unknown): number => {
   return Number.isFinite(x) ? x : 0;
 };
 
-const shown = (v: unknown): string => (v === undefined || v === null || v === '' ? '0' : String(v));
+const missing = (v: unknown) => v === undefined || v === null || v === '';
+const shown = (v: unknown): string => (missing(v) ? '0' : String(v));
+/** A pay end the server gave as 0; an absent one is not a figure at all. */
+const zero = (v: unknown) => !missing(v) && Number(v) === 0;
 
 /** "面议" when both ends are numerically 0, else "low-high元" as delivered (a missing end reads 0). */
 export function payLine(job: JobFigures): string {
-  if (n(job.price) === 0 && n(job.price_end) === 0) return '面议';
+  if (zero(job.price) && zero(job.price_end)) return '面议';
   return `${shown(job.price)}-${shown(job.price_end)}元`;
 }
 

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { RESUME_ROWS, birthdayFrom, emptyResume, formFromReply, resumeFields } from './resumeForm';
+
+describe('resume form', () => {
+  it('lists the rows in screen order', () => {
+    expect(RESUME_ROWS.map((r) => r.label)).toEqual([
+      '姓名', '性别', '民族', '出生日期', '联系电话', '婚姻', '现居', '籍贯', '意向岗位',
+      '工作经历', '教育经历', '电脑/外语能力', '特长/自我评价', '简历小照片', '获奖证书', '自荐信',
+    ]);
+  });
+
+  it.each([null, undefined, '', [], {}])('a reply without a resume (%o) keeps the empty form', (data) => {
+    const form = formFromReply(data);
+    expect(form).toEqual(emptyResume());
+    expect('birthday' in form).toBe(false);
+    expect(form.json).toBe('');
+  });
+
+  it('sends the loaded record whole, unshown fields included, nulls as empty texts', () => {
+    const loaded = { id: 7, user_id: 2, name: '李华', work_experience: null, json: '{"a":1}', createtime: '2026-12-01 10:00:00' };
+    const form = formFromReply(loaded);
+    form.gender = '女';
+    expect(resumeFields(form)).toEqual({
+      id: '7', user_id: '2', name: '李华', work_experience: '', json: '{"a":1}', createtime: '2026-12-01 10:00:00', gender: '女',
+    });
+  });
+
+  it('a new resume sends every row empty but the ones filled in, and json empty', () => {
+    const form = emptyResume();
+    form.name = '王五';
+    const sent = resumeFields(form);
+    expect(sent.name).toBe('王五');
+    expect(sent.json).toBe('');
+    expect(Object.entries(sent).filter(([k, v]) => k !== 'name' && v !== '')).toEqual([]);
+  });
+
+  it('writes the birthday as the picker gives its parts', () => {
+    expect(birthdayFrom(['2021', '02', '13'])).toBe('2021-02-13');
+  });
+});
