@@ -1,0 +1,254 @@
+// npm run bench: the client's first screen against a bare Vue + Vant page (the floor),
+// in Chromium with the CPU slowed 4x, plus the first screen's JavaScript and the cost
+// of re-rendering a growing list.
+//
+//   BENCH_RUNS=9 npm run bench      runs per side (default 7)
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import { buildServer } from '../server/index';
+import { buildClient, clientNeedsBuild } from '../scripts/client-build';
+import { chromiumFlags } from '../playwright.config';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const floorDir = path.join(root, 'bench', '.dist-floor');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const THROTTLE = 4;
+const SIZES = [100, 500, 1000];
+const LIST_REPEATS = 5;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const fmt = (n: number, d = 0) => n.toFixed(d);
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function buildAll() {
+  if (clientNeedsBuild(root)) {
+    console.log('building the client ...');
+    if (!buildClient(root)) throw new Error('the client build failed');
+  }
+  console.log('building the floor pages ...');
+  const r = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--config', 'bench/floor/vite.config.ts', '--mode', 'production', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the floor build failed');
+}
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-bench-'));
+  const app = await buildServer({ dataDir, distDir: path.join(root, 'dist') });
+  // Same server, same origin, same data for both sides.
+  await app.register(fastifyStatic, { root: floorDir, prefix: '/floor/', decorateReply: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function newPage(browser: Browser, cards = 10): Promise<{ context: BrowserContext; page: Page }> {
+  // A new context per run: nothing cached, as on a first visit.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // The moment the last awaited card is in the document, in the page's own clock (0 = navigation start).
+  // A string, not a function: tsx would wrap the named helpers in code the page lacks.
+  await page.addInitScript(`(() => {
+    const want = ${cards};
+    const observer = new MutationObserver(() => {
+      if (window.tenthCard === undefined && document.querySelectorAll('.job-card').length >= want) {
+        window.tenthCard = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })()`);
+  return { context, page };
+}
+
+interface LoadRun {
+  ms: number;
+  jsGzip: number;
+  jsRaw: number;
+  jsFiles: number;
+}
+
+async function timeLoad(browser: Browser, url: string, cards: number, token?: Auth): Promise<LoadRun> {
+  const { context, page } = await newPage(browser, cards);
+  try {
+    if (token) {
+      await page.addInitScript((t) => {
+        localStorage.setItem('token', JSON.stringify(t.token));
+        localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
+      }, token);
+    }
+    const scripts: Promise<Buffer>[] = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script') scripts.push(res.body().catch(() => Buffer.alloc(0)));
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { tenthCard?: number }).tenthCard !== undefined, null, {
+      timeout: 60_000,
+    });
+    const ms = await page.evaluate(() => (window as { tenthCard?: number }).tenthCard!);
+    await page.waitForLoadState('networkidle');
+    const bodies = await Promise.all(scripts);
+    return {
+      ms,
+      jsGzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
+      jsRaw: bodies.reduce((n, b) => n + b.length, 0),
+      jsFiles: bodies.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+type Auth = { token: string; userInfo: unknown };
+
+/** How many cards the hot list shows: the floor's request, asked once from here. */
+async function hotListLength(origin: string): Promise<number> {
+  const cats = await (await fetch(`${origin}/index.php/api/Bluecollars/indexCategory`)).json();
+  const body = new URLSearchParams({ category_id: String(cats.data[0].id), page: '1', size: '10', name: '', newest: '0' });
+  const res = await fetch(`${origin}/index.php/api/Index/collarList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return ((await res.json()).data as unknown[]).length;
+}
+
+async function login(origin: string): Promise<Auth> {
+  const res = await fetch(`${origin}/index.php/api/User/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: '13900139000', password: process.env.DEMO_PASSWORD || 'veltaro123' }),
+  });
+  const r = await res.json();
+  if (Number(r.code) !== 1) throw new Error(`demo login failed: ${r.msg}`);
+  return { token: String(r.data.userinfo.token), userInfo: r.data.userinfo };
+}
+
+interface Grow {
+  ms: number;
+  added: number;
+  removed: number;
+  shown: number;
+}
+
+async function timeList(browser: Browser, origin: string, card: 'real' | 'plain'): Promise<Grow[][] | string> {
+  const runs: Grow[][] = [];
+  for (let i = 0; i < LIST_REPEATS; i++) {
+    const { context, page } = await newPage(browser);
+    try {
+      await page.goto(`${origin}/floor/list.html?card=${card}`);
+      const ready = await (await page.waitForFunction(() => (window as any).benchReady, null, { timeout: 30_000 })).jsonValue();
+      if (ready.error) return ready.error as string;
+      const steps: Grow[] = [];
+      for (const n of SIZES) steps.push(await page.evaluate((k) => (window as any).grow(k), n));
+      runs.push(steps);
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
+async function main() {
+  buildAll();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  try {
+    const auth = await login(server.origin);
+    const cards = await hotListLength(server.origin);
+    if (cards < 10) console.warn(`the first category has only ${cards} hot jobs: timing until card ${cards} instead of 10`);
+    const client: LoadRun[] = [];
+    const floor: LoadRun[] = [];
+    // one unmeasured round first, so neither side pays for the server's cold start
+    await timeLoad(browser, `${server.origin}/h5/`, cards, auth);
+    await timeLoad(browser, `${server.origin}/floor/index.html`, cards);
+    for (let i = 0; i < RUNS; i++) {
+      client.push(await timeLoad(browser, `${server.origin}/h5/`, cards, auth));
+      floor.push(await timeLoad(browser, `${server.origin}/floor/index.html`, cards));
+      process.stdout.write(`  run ${i + 1}/${RUNS}: client ${fmt(client[i].ms)} ms, floor ${fmt(floor[i].ms)} ms\n`);
+    }
+    const ratios = client.map((c, i) => c.ms / floor[i].ms);
+    const ratio = median(ratios);
+    const js = client[0];
+
+    const lists = { real: await timeList(browser, server.origin, 'real'), plain: await timeList(browser, server.origin, 'plain') };
+
+    const lines: string[] = [];
+    lines.push(`Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, ${os.cpus().length} cores, ${RUNS} alternating runs per side`);
+    lines.push('');
+    lines.push('| measure | client | floor | ratio | target |');
+    lines.push('| --- | ---: | ---: | ---: | ---: |');
+    lines.push(
+      `| start to hot-list card ${cards} (median) | ${fmt(median(client.map((c) => c.ms)))} ms | ${fmt(median(floor.map((f) => f.ms)))} ms | ${fmt(ratio, 2)} | ≤ 1.30 |`,
+    );
+    lines.push(
+      `| first screen JavaScript, gzip | ${fmt(js.jsGzip / 1024, 1)} KB (${js.jsFiles} files, ${fmt(js.jsRaw / 1024, 1)} KB raw) | ${fmt(floor[0].jsGzip / 1024, 1)} KB | | ≤ 100 KB |`,
+    );
+    lines.push('');
+    lines.push('| growing list | rows | job card | plain card | ratio | rows mounted (job card) |');
+    lines.push('| --- | ---: | ---: | ---: | ---: | --- |');
+    const real = lists.real;
+    const plain = lists.plain;
+    SIZES.forEach((n, k) => {
+      const prev = k === 0 ? 0 : SIZES[k - 1];
+      const p = typeof plain === 'string' ? NaN : median(plain.map((r) => r[k].ms));
+      if (typeof real === 'string') {
+        lines.push(`| ${prev} → ${n} | ${n} | (${real}) | ${fmt(p, 1)} ms | | |`);
+        return;
+      }
+      const r = median(real.map((x) => x[k].ms));
+      const mounted = real.map((x) => x[k].added);
+      const removed = real.map((x) => x[k].removed);
+      const ok = mounted.every((m) => m === n - prev) && removed.every((m) => m === 0);
+      lines.push(
+        `| ${prev} → ${n} | ${n} | ${fmt(r, 1)} ms | ${fmt(p, 1)} ms | ${fmt(r / p, 2)} | ${median(mounted)} new, ${median(removed)} removed${ok ? '' : ' (expected only the new rows)'} |`,
+      );
+    });
+    console.log(`\n${lines.join('\n')}`);
+    console.log(`\nratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+    // rebuilt on every run; nothing to keep
+    fs.rmSync(floorDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

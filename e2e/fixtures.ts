@@ -1,0 +1,217 @@
+// End-to-end fixtures: the local API server as a child process on a fresh data folder,
+// the client served by it at /h5/, and helpers that talk to it as a test needs.
+//
+//   import { test, expect, loginAs, smsCode, apiCall } from './fixtures';
+//   test('…', async ({ page, server }) => { await page.goto('#/pages/my/my'); });
+//   test.describe(() => { test.use({ freshServer: true }); … })   // a server of its own per test
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+export interface RunningServer {
+  /** http://127.0.0.1:<port> */
+  origin: string;
+  port: number;
+  dataDir: string;
+  /** The SQLite file the server keeps its data in. */
+  dbFile: string;
+  /** What the server printed so far (its log, the [sms] lines). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface Envelope<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Starts `tsx server/index.ts` on a free port and a new temporary data folder; resolves once it answers. */
+export async function startServer(): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let log = '';
+  const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-200_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killed = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
+      if (!killed) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`the server exited before answering:\n${log}`);
+    }
+    try {
+      const res = await fetch(`${origin}/h5/`, { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`the server did not answer on ${origin} within 60 s:\n${log}`);
+      }
+      await sleep(150);
+    }
+  }
+  return { origin, port, dataDir, dbFile: path.join(dataDir, 'veltaro.db'), output: () => log, stop };
+}
+
+/**
+ * Calls an operation of the server: `name` is a path below /index.php/api/ ("User/login")
+ * or a whole path ("/index.php/api/User/login"). POST with a form body, as the client sends it.
+ */
+export async function apiCall<T = any>(
+  server: RunningServer,
+  name: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<Envelope<T>> {
+  const url = name.startsWith('/') ? `${server.origin}${name}` : `${server.origin}/index.php/api/${name}`;
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: token ?? '' },
+    body: body.toString(),
+  });
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as Envelope<T>;
+  } catch {
+    throw new Error(`${name}: HTTP ${res.status}, not JSON: ${text.slice(0, 200)}`);
+  }
+}
+
+/** The newest SMS code the server issued for `mobile`; waits briefly for one to appear. */
+export async function smsCode(server: RunningServer, mobile: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (fs.existsSync(server.dbFile)) {
+      const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+      try {
+        const row = db
+          .prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+          .get(mobile) as { code: string } | undefined;
+        if (row) return String(row.code);
+      } finally {
+        db.close();
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile}`);
+    await sleep(100);
+  }
+}
+
+export interface LoggedIn {
+  token: string;
+  userInfo: Record<string, unknown>;
+}
+
+/**
+ * Logs in through the server and stores `token` and `userInfo` before the app starts,
+ * as the login screen leaves them. Only the page's first load gets them, so a reload
+ * after a logout inside the test stays logged out.
+ */
+export async function loginAs(
+  page: Page,
+  server: RunningServer,
+  account = '13800138000',
+  password = 'veltaro123',
+): Promise<LoggedIn> {
+  const r = await apiCall(server, 'User/login', { account, password });
+  if (Number(r.code) !== 1) throw new Error(`login as ${account} failed: ${r.msg}`);
+  const userInfo = r.data.userinfo as Record<string, unknown>;
+  const token = String(userInfo.token);
+  await page.addInitScript(
+    ({ token, userInfo }) => {
+      if (sessionStorage.getItem('e2e:login')) return;
+      sessionStorage.setItem('e2e:login', '1');
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('userInfo', JSON.stringify(userInfo));
+    },
+    { token, userInfo },
+  );
+  return { token, userInfo };
+}
+
+interface TestFixtures {
+  /** true: this test gets a server and data folder of its own instead of the worker's. */
+  freshServer: boolean;
+  server: RunningServer;
+}
+
+interface WorkerFixtures {
+  /** The worker's shared server, started on first use. */
+  sharedServer: () => Promise<RunningServer>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  freshServer: [false, { option: true }],
+  sharedServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      let started: Promise<RunningServer> | undefined;
+      await use(() => (started ??= startServer()));
+      if (started) await (await started).stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  server: async ({ freshServer, sharedServer }, use) => {
+    if (!freshServer) {
+      await use(await sharedServer());
+      return;
+    }
+    const own = await startServer();
+    try {
+      await use(own);
+    } finally {
+      await own.stop();
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(`${server.origin}/h5/`);
+  },
+});
+
+export { expect };

@@ -1,0 +1,206 @@
+// The shell as a user meets it: the first start without a login, deep links and back,
+// every registered screen's frame, query texts, and the tab bar.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect, apiCall, loginAs } from './fixtures';
+
+interface Route {
+  path: string;
+  title?: string;
+  custom: boolean;
+  tab: boolean;
+}
+
+// The registry builds its loaders with import.meta.glob, so Node cannot import it: read its rows as text.
+function registryRoutes(): Route[] {
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'shell', 'registry.ts');
+  const text = fs.readFileSync(file, 'utf8');
+  const rows = text.slice(text.indexOf('const records'), text.indexOf('];', text.indexOf('const records')));
+  return [...rows.matchAll(/\{\s*path:\s*'([^']+)'([^}]*)\}/g)].map(([, p, rest]) => ({
+    path: p,
+    title: /title:\s*'([^']*)'/.exec(rest)?.[1],
+    custom: /navigationStyle:\s*'custom'/.test(rest),
+    tab: /isTabBar:\s*true/.test(rest),
+  }));
+}
+
+const routes = registryRoutes();
+const DEFAULT_TITLE = 'Veltaro';
+
+/** The frame of a screen; the newest one when the same path is open twice. */
+const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
+const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
+
+async function expectOnTop(page: Page, r: Route, title = r.title ?? DEFAULT_TITLE) {
+  const f = frame(page, r.path);
+  await expect(f, `${r.path} shows`).toBeVisible();
+  if (r.custom) await expect(f.locator('.nav'), `${r.path} draws its own top area`).toHaveCount(0);
+  else await expect(f.locator('.nav .title'), `${r.path} title`).toHaveText(title);
+  await expect(f.locator('.failed'), `${r.path} loaded`).toHaveCount(0);
+}
+
+const setHash = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+
+test('the registry read as data has every route', () => {
+  expect(routes).toHaveLength(76);
+  expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/home/home', 'pages/msg/msg', 'pages/my/my']);
+});
+
+test.describe('first start', () => {
+  test.use({ freshServer: true });
+
+  test('without a token: the home tab, the 401 toast, and about a second later the login screen', async ({ page, server }) => {
+    const refused = await apiCall(server, 'User/GetUserInformation');
+    expect(Number(refused.code)).toBe(401);
+
+    // Timestamps taken in the page, so the test's own polling does not blur the delay.
+    await page.addInitScript(() => {
+      const road: { toast?: number; toastText?: string; homeAlone?: boolean; login?: number } = {};
+      (window as unknown as { road: typeof road }).road = road;
+      const tick = () => {
+        const t = document.querySelector<HTMLElement>('.van-toast:not(.app-loading)');
+        if (road.toast === undefined && t && getComputedStyle(t).display !== 'none' && t.textContent?.trim()) {
+          road.toast = performance.now();
+          road.toastText = t.textContent.trim();
+          road.homeAlone =
+            !!document.querySelector('section.frame[data-page="pages/home/home"]') &&
+            document.querySelectorAll('section.frame.pushed').length === 0;
+        }
+        if (road.login === undefined && location.hash.startsWith('#/pages/login/login')) road.login = performance.now();
+        if (road.login === undefined) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto('');
+
+    const road = await page.waitForFunction(() => (window as any).road.login !== undefined && (window as any).road, null, {
+      timeout: 10_000,
+    });
+    const { toast, toastText, homeAlone, login } = (await road.jsonValue()) as {
+      toast?: number;
+      toastText?: string;
+      homeAlone?: boolean;
+      login: number;
+    };
+    expect(toastText).toBe(refused.msg);
+    expect(homeAlone, 'the home tab alone on screen when the refusal shows').toBe(true);
+    expect(toast).toBeDefined();
+    const delay = login - toast!;
+    expect(delay, 'login opens about 1000 ms after the refusal').toBeGreaterThanOrEqual(900);
+    expect(delay).toBeLessThan(2500);
+
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/);
+    const login_ = frame(page, 'pages/login/login');
+    await expect(login_).toBeVisible();
+    await expect(login_.locator('.nav')).toHaveCount(0);
+    await expect(login_.getByText('密码登录', { exact: true })).toBeVisible();
+    await expect(login_.getByText('手机号登录', { exact: true })).toBeVisible();
+    expect(await page.title()).toBe('登录');
+    // pushed above the home tab, not in its place
+    expect(await pushedCount(page)).toBe(1);
+    await expect(frame(page, 'pages/home/home')).toBeAttached();
+  });
+});
+
+test.describe('deep links and back', () => {
+  const resume = routes.find((r) => r.path === 'pages/my/resume/resume')!;
+  const home = routes.find((r) => r.path === 'pages/home/home')!;
+
+  test.beforeEach(async ({ page, server }) => {
+    await loginAs(page, server, '13900139000');
+    await page.goto(`#/${resume.path}`);
+    await expectOnTop(page, resume);
+    expect(await page.title()).toBe(resume.title);
+    expect(await pushedCount(page)).toBe(1);
+  });
+
+  test('the back control returns to the home tab', async ({ page }) => {
+    await frame(page, resume.path).locator('.nav .back').click();
+    await expect(frame(page, resume.path)).toHaveCount(0);
+    await expectOnTop(page, home);
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+  });
+
+  test("the browser's back returns to the home tab, forward reopens the screen", async ({ page }) => {
+    await page.goBack();
+    await expect(frame(page, resume.path)).toHaveCount(0);
+    await expectOnTop(page, home);
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+    await page.goForward();
+    await expectOnTop(page, resume);
+  });
+});
+
+test('every registered screen opens with its title and top area', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
+  await loginAs(page, server, '13900139000');
+  await page.goto('');
+  await expectOnTop(page, routes[0]);
+  for (const r of routes) {
+    await setHash(page, `#/${r.path}`);
+    await expectOnTop(page, r);
+    if (r.tab) {
+      await expect.poll(() => pushedCount(page), r.path).toBe(0);
+      await setHash(page, '#/pages/home/home');
+    } else {
+      expect(await pushedCount(page), `${r.path} pushed once`).toBe(1);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => pushedCount(page), `${r.path} closed by back`).toBe(0);
+    }
+  }
+  expect(errors).toEqual([]);
+});
+
+test('query texts arrive as sent: the title from tit', async ({ page, server }) => {
+  await loginAs(page, server);
+  const recruit = routes.find((r) => r.path === 'pages/home/recruit/recruit')!;
+  const tit = '猎聘&x=1';
+  await page.goto(`#/${recruit.path}?type=1&tit=${encodeURIComponent(tit)}`);
+  await expectOnTop(page, recruit, tit);
+});
+
+test.describe('tab bar', () => {
+  const tab = (p: string) => routes.find((r) => r.path === p)!;
+  const jump = (page: Page, url: string) =>
+    page.evaluate((u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u), url);
+
+  test('switches home → 消息 → 我的 → 首页', async ({ page, server }) => {
+    await loginAs(page, server);
+    await page.goto('');
+    const bar = page.locator('nav.tabbar');
+    await expectOnTop(page, tab('pages/home/home'));
+    for (const [text, p] of [
+      ['消息', 'pages/msg/msg'],
+      ['我的', 'pages/my/my'],
+      ['首页', 'pages/home/home'],
+    ]) {
+      await bar.getByRole('button', { name: text }).click();
+      await expectOnTop(page, tab(p));
+      await expect(page).toHaveURL(new RegExp(`#/${p}$`));
+      await expect(bar.locator('.item.on')).toHaveText(text);
+      // the tab left stays rendered beneath, but out of sight
+      for (const other of ['pages/home/home', 'pages/msg/msg', 'pages/my/my'].filter((o) => o !== p)) {
+        await expect(frame(page, other)).not.toBeVisible();
+      }
+    }
+  });
+
+  test('jump to a tab path or an unregistered path opens nothing', async ({ page, server }) => {
+    await loginAs(page, server);
+    await page.goto('');
+    await expectOnTop(page, tab('pages/home/home'));
+    for (const url of ['/pages/msg/msg', '/pages/my/my?x=1', '/pages/home/home', '/pages/nowhere/nowhere']) {
+      await jump(page, url);
+    }
+    expect(await pushedCount(page)).toBe(0);
+    await expectOnTop(page, tab('pages/home/home'));
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+    // the same call does open a registered screen
+    await jump(page, '/pages/my/setup/setup');
+    await expectOnTop(page, routes.find((r) => r.path === 'pages/my/setup/setup')!);
+  });
+});
