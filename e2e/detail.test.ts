@@ -256,3 +256,32 @@ test('the enterprise page shows the enterprise of the job just opened, and a sec
   await expect(ent.locator('.name')).toHaveText(second.enterprise_name);
   await expect(ent.locator('.kind')).toHaveText(staff(second) + second.enterprise_type);
 });
+
+test.describe('delayed steps stay with their screen', () => {
+  test('back within the second after a refused application opens no resume over the home tab', async ({ page }) => {
+    await page.goto(detailUrl(61, 2));
+    const detail = frame(page, DETAIL);
+    await expect(detail.locator('.job-title')).not.toHaveText('职位名称');
+    await detail.getByRole('button', { name: '申请职位' }).click();
+    await expect(toast(page, '请先完善简历后再申请')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/home\/home/);
+    await page.waitForTimeout(1500);
+    await expect(frame(page, RESUME)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/pages\/home\/home/);
+  });
+
+  test('two taps on "提交" go back one screen, to the detail', async ({ page }) => {
+    await page.goto(detailUrl(62, 2));
+    await expect(frame(page, DETAIL).locator('.job-title')).not.toHaveText('职位名称');
+    await page.evaluate(() => (location.hash = '#/pages/my/resume/resume'));
+    const resume = frame(page, RESUME);
+    await expect(resume.locator('input[name="name"]')).toBeVisible();
+    const submit = resume.getByRole('button', { name: '提交' });
+    await submit.click();
+    await submit.click({ force: true });
+    await expect(frame(page, DETAIL)).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page).toHaveURL(/#\/pages\/common\/jobDetail\/jobDetail/);
+  });
+});

@@ -29,11 +29,12 @@ export function signed(job: JobFigures): number {
   return n(job.fictitious_num) + n(job.sign_num);
 }
 
-/** The count shown after "已报名": never more than the places offered. */
+/** The count shown after "已报名": the places offered once signed reaches them. */
 export function signedShown(job: JobFigures): number {
   const s = signed(job);
+  if (missing(job.num)) return s;
   const places = n(job.num);
-  return places > 0 && s >= places ? places : s;
+  return s >= places ? places : s;
 }
 
 /** Places shown after "招聘". */

@@ -61,3 +61,22 @@ export function useSetTitle(): (title: string) => void {
   const entry = usePage();
   return (title) => setEntryTitle(entry, title);
 }
+
+/**
+ * setTimeout bound to the screen: what is still pending when the screen
+ * closes never runs, so a delayed step cannot act on the screen below.
+ */
+export function usePageTimers(): (fn: () => void, ms: number) => void {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  onUnmounted(() => {
+    for (const t of pending) clearTimeout(t);
+    pending.clear();
+  });
+  return (fn, ms) => {
+    const t = setTimeout(() => {
+      pending.delete(t);
+      fn();
+    }, ms);
+    pending.add(t);
+  };
+}

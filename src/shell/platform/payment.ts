@@ -86,7 +86,7 @@ export const devCashier: PaymentService = {
         amount: read.amount,
         settle: () => notifyPaid(read.outTradeNo),
         onDone: (error: unknown) => (error ? reject(error) : resolve()),
-      });
+      }, { onLeave: () => reject(new Error('cancelled')) });
     });
   },
 };
