@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -45,10 +45,54 @@ function staticPictures(): Plugin {
   };
 }
 
+/**
+ * The entry screen is a lazy chunk that the shell asks for only once it has run.
+ * Fetch its code and styles alongside the shell instead; the styles are already
+ * in place when the chunk's loader looks for them, so it adds none of its own.
+ */
+function entryPagePreload(entry: string): Plugin {
+  return {
+    name: 'entry-page-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
+        // the client's own page only, not other pages built with this configuration
+        if (!bundle || normalize(ctx.filename) !== join(root, 'index.html')) return;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!page) return;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const js: string[] = [];
+        const css: string[] = [];
+        // styles after those of the chunks they import, as the loader would add them
+        const visit = (c: Rollup.OutputChunk) => {
+          if (c.isEntry || js.includes(c.fileName)) return;
+          js.push(c.fileName);
+          c.imports.forEach((f) => byName.has(f) && visit(byName.get(f)!));
+          c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f));
+        };
+        visit(page);
+        const base = ctx.server ? '/' : './';
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticPictures(),
+    entryPagePreload('/src/pages/home/home.vue'),
+  ],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpx()] } },
   server: {

@@ -3,6 +3,7 @@
 // of re-rendering a growing list.
 //
 //   BENCH_RUNS=9 npm run bench      runs per side (default 7)
+//   BENCH_README=0 npm run bench    print only; by default the README's figures are rewritten
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -113,7 +114,9 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
     }
     const scripts: Promise<Buffer>[] = [];
     page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') scripts.push(res.body().catch(() => Buffer.alloc(0)));
+      // preloaded modules too: they are fetched before anything asks for them as scripts
+      const js = res.request().resourceType() === 'script' || /\.m?js$/.test(new URL(res.url()).pathname);
+      if (js) scripts.push(res.body().catch(() => Buffer.alloc(0)));
     });
     await page.goto(url);
     await page.waitForFunction(() => (window as { tenthCard?: number }).tenthCard !== undefined, null, {
@@ -183,6 +186,30 @@ async function timeList(browser: Browser, origin: string, card: 'real' | 'plain'
   return runs;
 }
 
+/** Rewrites the README's marked section with this run's figures. */
+function recordFigures(tables: string[], version: string, ratios: number[]) {
+  const readme = path.join(root, 'README.md');
+  const text = fs.readFileSync(readme, 'utf8');
+  const open = '<!-- bench:figures -->';
+  const close = '<!-- /bench:figures -->';
+  const from = text.indexOf(open);
+  const to = text.indexOf(close);
+  if (from < 0 || to < from) {
+    console.warn('README.md has no bench:figures section: figures not recorded');
+    return;
+  }
+  const day = new Date().toISOString().slice(0, 10);
+  const block = [
+    open,
+    `Recorded ${day} on a ${os.cpus().length}-core machine, Chromium ${version.split('.')[0]}, CPU throttled ${THROTTLE}x,`,
+    `${RUNS} alternating runs per side, logged in as the demo member; ratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}.`,
+    ...tables,
+    close,
+  ].join('\n');
+  fs.writeFileSync(readme, text.slice(0, from) + block + text.slice(to + close.length));
+  console.log('figures recorded in README.md');
+}
+
 async function main() {
   buildAll();
   const server = await startServer();
@@ -240,6 +267,7 @@ async function main() {
     });
     console.log(`\n${lines.join('\n')}`);
     console.log(`\nratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}`);
+    if (process.env.BENCH_README !== '0') recordFigures(lines.slice(1), browser.version(), ratios);
   } finally {
     await browser.close();
     await server.stop();

@@ -244,6 +244,62 @@ function jobContent(title: string, family: Family, category: Category): string {
   ].join('');
 }
 
+/** One job row; the generator is drawn in a fixed order, so a seed gives the same rows. */
+function jobRow(
+  rnd: ReturnType<typeof generator>,
+  id: number,
+  family: Family,
+  slot: { category: Category; title: string },
+  categoryId: number,
+  position: number,
+  secondsBack: () => number,
+) {
+  const e = ENTERPRISES[rnd.pick(slot.category.enterprises)];
+  const enterpriseId = ENTERPRISES.indexOf(e) + 1;
+  const negotiable = position % 12 === 5;
+  const price = negotiable ? 0 : Math.round(rnd.int(family.pay.lo, family.pay.hi) / family.pay.step) * family.pay.step;
+  const priceEnd = negotiable
+    ? 0
+    : price + Math.round(rnd.int(...family.pay.spread) / family.pay.step) * family.pay.step;
+  // Applicant figures: a few without a head count, a few already full,
+  // a few nobody has signed up for, the rest somewhere in between.
+  let num = rnd.int(...family.wanted);
+  let signBase = rnd.int(1, Math.max(1, Math.floor(num * 0.6)));
+  let fictitious = rnd.int(0, Math.max(1, Math.floor(num / 3)));
+  if (position % 9 === 3) num = 0;
+  if (position % 9 === 7) fictitious = num + rnd.int(0, 10);
+  if (position % 9 === 8) signBase = fictitious = 0;
+  const back = secondsBack();
+  return {
+    id,
+    kind: family.kind,
+    category_id: categoryId,
+    enterprise_id: enterpriseId,
+    title: slot.title,
+    price,
+    price_end: priceEnd,
+    post_subsidy: family.kind === BLUE_COLLAR ? Math.round(rnd.int(5500, 9500) / 100) * 100 : 0,
+    tags: JSON.stringify(rnd.some(family.tags, 2, 4)),
+    num,
+    sign_base: signBase,
+    fictitious_num: fictitious,
+    state: position % 6 === 0 ? STATE_HOT : STATE_NORMAL,
+    weight: rnd.int(1, 1000),
+    city: e.city,
+    position: e.position,
+    longitude: e.longitude,
+    latitude: e.latitude,
+    iphone: e.iphone,
+    content: jobContent(slot.title, family, slot.category),
+    createtime: utcStamp(REFERENCE_TIME - back * 1000),
+  };
+}
+
+/** Blue-collar jobs added after the first catalogue, so the first category fills a page. */
+const MORE_BLUE_COLLAR: { category: string; title: string }[] = [
+  '五金厂普工', '服装厂车缝工', '纸品厂包装工', '家电组装普工', '饮料厂灌装工', '玩具厂普工', '物流园分拣普工',
+].map((title) => ({ category: '普工', title }));
+
 export const BANNERS = [1, 2, 3].map((n) => `${SEED_PATH}/banner-${n}.png`);
 
 /** Demo users of the core's seed: 1 has no resume, 2 has everything. */
@@ -303,48 +359,28 @@ export function seedJobs(db: Database): void {
 
     let secondsBack = rnd.int(20, 90) * 60;
     slots.forEach((slot, position) => {
-      jobId++;
-      const e = ENTERPRISES[rnd.pick(slot.category.enterprises)];
-      const enterpriseId = ENTERPRISES.indexOf(e) + 1;
-      const negotiable = position % 12 === 5;
-      const price = negotiable ? 0 : Math.round(rnd.int(family.pay.lo, family.pay.hi) / family.pay.step) * family.pay.step;
-      const priceEnd = negotiable
-        ? 0
-        : price + Math.round(rnd.int(...family.pay.spread) / family.pay.step) * family.pay.step;
-      // Applicant figures: a few without a head count, a few already full,
-      // a few nobody has signed up for, the rest somewhere in between.
-      let num = rnd.int(...family.wanted);
-      let signBase = rnd.int(1, Math.max(1, Math.floor(num * 0.6)));
-      let fictitious = rnd.int(0, Math.max(1, Math.floor(num / 3)));
-      if (position % 9 === 3) num = 0;
-      if (position % 9 === 7) fictitious = num + rnd.int(0, 10);
-      if (position % 9 === 8) signBase = fictitious = 0;
-      secondsBack += rnd.int(6 * 3600, 18 * 3600);
-      addJob.run({
-        id: jobId,
-        kind: family.kind,
-        category_id: categoryIds.get(slot.category),
-        enterprise_id: enterpriseId,
-        title: slot.title,
-        price,
-        price_end: priceEnd,
-        post_subsidy: family.kind === BLUE_COLLAR ? Math.round(rnd.int(5500, 9500) / 100) * 100 : 0,
-        tags: JSON.stringify(rnd.some(family.tags, 2, 4)),
-        num,
-        sign_base: signBase,
-        fictitious_num: fictitious,
-        state: position % 6 === 0 ? STATE_HOT : STATE_NORMAL,
-        weight: rnd.int(1, 1000),
-        city: e.city,
-        position: e.position,
-        longitude: e.longitude,
-        latitude: e.latitude,
-        iphone: e.iphone,
-        content: jobContent(slot.title, family, slot.category),
-        createtime: utcStamp(REFERENCE_TIME - secondsBack * 1000),
-      });
+      addJob.run(
+        jobRow(rnd, ++jobId, family, slot, categoryIds.get(slot.category)!, position, () => {
+          secondsBack += rnd.int(6 * 3600, 18 * 3600);
+          return secondsBack;
+        }),
+      );
     });
   }
+
+  // Later additions keep every id above, so links and activity seeded on them stay
+  // valid. They are older and not hot: the lists' first rows stay what they were.
+  const blue = FAMILIES.find((f) => f.kind === BLUE_COLLAR)!;
+  const more = generator(20261222);
+  let olderBack = 40 * 86_400;
+  MORE_BLUE_COLLAR.forEach(({ category: name, title }, k) => {
+    const category = blue.categories.find((c) => c.name === name)!;
+    const row = jobRow(more, ++jobId, blue, { category, title }, categoryIds.get(category)!, k + 1, () => {
+      olderBack += more.int(6 * 3600, 18 * 3600);
+      return olderBack;
+    });
+    addJob.run({ ...row, state: STATE_NORMAL });
+  });
 
   seedUserActivity(db);
 }

@@ -26,6 +26,9 @@ interface Envelope<T = unknown> {
   data: T;
 }
 
+/** Seeded jobs per family; the blue-collar family has seven later additions in its first category. */
+const SEEDED = { 'Recruits/index': 36, 'Internships/index': 36, 'Bluecollars/collarList': 43 } as const;
+
 let app: FastifyInstance;
 let dataDir: string;
 /** Demo user 1: no resume. Demo user 2: resume, applications and collections. */
@@ -74,7 +77,7 @@ afterAll(async () => {
 describe('job lists', () => {
   it('pages by page and size', async () => {
     const all = await list('Recruits/index', { size: '1000' });
-    expect(all).toHaveLength(36);
+    expect(all).toHaveLength(SEEDED['Recruits/index']);
     expect(await list('Recruits/index', {})).toEqual(all.slice(0, 10));
     const second = await list('Recruits/index', { page: '2', size: '7' });
     expect(second.map((j) => j.id)).toEqual(all.slice(7, 14).map((j) => j.id));
@@ -105,7 +108,7 @@ describe('job lists', () => {
     const times = newest.map((j) => j.createtime);
     expect(times).toEqual([...times].sort().reverse());
     const recommended = await list('Index/collarList', { category_id: '', newest: '0', size: '100' });
-    expect(recommended).toHaveLength(36);
+    expect(recommended).toHaveLength(SEEDED['Bluecollars/collarList']);
     const hot = recommended.filter((j) => j.state === 2).length;
     expect(hot).toBeGreaterThan(0);
     expect(recommended.slice(0, hot).every((j) => j.state === 2)).toBe(true);
@@ -113,11 +116,11 @@ describe('job lists', () => {
   });
 
   it('keeps to hot jobs with state 2 only', async () => {
-    for (const op of ['Recruits/index', 'Internships/index', 'Bluecollars/collarList']) {
+    for (const op of ['Recruits/index', 'Internships/index', 'Bluecollars/collarList'] as const) {
       const hot = await list(op, { state: '2', size: '100' });
       expect(hot.length).toBeGreaterThanOrEqual(3);
       expect(hot.every((j) => j.state === 2)).toBe(true);
-      expect(await list(op, { state: '1', size: '100' })).toHaveLength(36);
+      expect(await list(op, { state: '1', size: '100' })).toHaveLength(SEEDED[op]);
     }
     const hotBlue = await call<Job[]>('GET', 'Bluecollars/collarHot?name=&page=1&size=100');
     expect(hotBlue.data.every((j) => j.state === 2 && j.type === 2)).toBe(true);
@@ -127,12 +130,13 @@ describe('job lists', () => {
     const categories = await call<{ id: number; name: string; image: string }[]>('GET', 'Bluecollars/indexCategory');
     expect(categories.data).toHaveLength(8);
     expect(categories.data[0].image).toMatch(/^http:\/\/[^/]+\/assets\/seed\/cat-1\.png$/);
+    expect(await list('Index/collarList', { category_id: String(categories.data[0].id), size: '10' })).toHaveLength(10);
     const third = categories.data[2].id;
     const inThird = await call<Job[]>('GET', `Bluecollars/collarList?category_id=${third}&page=1&size=100&name=&state=1`);
     expect(inThird.data.length).toBeGreaterThan(0);
     expect(inThird.data.every((j) => j.category_id === third && j.type === 2)).toBe(true);
     expect(await list('Index/collarList', { category_id: String(third), size: '100' })).toEqual(inThird.data);
-    expect(await list('Bluecollars/collarList', { category_id: '', size: '100' })).toHaveLength(36);
+    expect(await list('Bluecollars/collarList', { category_id: '', size: '100' })).toHaveLength(SEEDED['Bluecollars/collarList']);
     expect(await list('Bluecollars/collarList', { category_id: '1 OR 1=1', size: '100' })).toEqual([]);
   });
 });

@@ -87,4 +87,36 @@ describe('the job card', () => {
     await render(job({ type: undefined })).trigger('click');
     expect(calls.jump).toHaveLength(1);
   });
+
+  // A reload brings new objects for rows already shown; the card skips its render
+  // only while what it shows is unchanged, and must never keep a stale field.
+  it.each([
+    ['title', { title: '叉车司机' }, '.title', '叉车司机'],
+    ['pay', { price: 0, price_end: 0 }, '.pay', '面议'],
+    ['settlement', { post_subsidy: 9100 }, '.badge', '最高结算：9100元/月'],
+    ['tags', { category_name: ['包吃住', '日结'] }, '.tags', '包吃住日结'],
+    ['counters', { sign_num: 30, num: 50 }, '.counters', '已报名35人招聘50人'],
+    ['time', { createtime: '2026-12-02 08:00:00' }, '.time', '发布时间：2026-12-02 08:00:00'],
+  ])('shows a changed %s from a new record', async (_, change, selector, text) => {
+    const w = render(job({}));
+    await w.setProps({ data: job({}) });
+    expect(w.find('.title').text()).toBe('仓库分拣员');
+    await w.setProps({ data: job(change) });
+    expect(w.find(selector).text()).toBe(text);
+  });
+
+  it('draws its bar from the figures, full without a number of places', async () => {
+    const w = render(job({ num: 40, sign_num: 20, fictitious_num: 9 }));
+    expect(w.find('.bar-fill').attributes('style')).toContain('width: 72%');
+    await w.setProps({ data: job({ num: 0 }) });
+    expect(w.find('.bar-fill').attributes('style')).toContain('width: 100%');
+  });
+
+  it('applies with the record it shows now', async () => {
+    const w = render(job({}));
+    await w.setProps({ data: job({ id: 8 }) });
+    await w.find('.apply').trigger('click');
+    await flushPromises();
+    expect(calls.api).toEqual([['applyCollar', { id: 8 }]]);
+  });
 });
