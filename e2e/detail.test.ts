@@ -161,6 +161,8 @@ test.describe('applying', () => {
     await expect(resume.locator('.long').first()).toContainText('500/500');
     await expect(resume.locator('.long').nth(1)).toContainText('0/500');
 
+    // A tap while a closing sheet's mask is still fading lands on the mask, as it would for a user.
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), resume.locator('.picture-img').first().click()]);
     await chooser.setFiles(fileURLToPath(new URL('../src/static/LOGO.png', import.meta.url)));
     await expect(resume.locator('.picture-img').first()).toHaveAttribute('src', new RegExp(`^${server.origin}/.+\\.png$`));

@@ -3,7 +3,7 @@ import App from './App.vue';
 import './styles/theme.css';
 import { app as services } from './app';
 import { installHttp, isApiFailure } from './api/http';
-import { start } from './shell/navigator';
+import { start, topEntry } from './shell/navigator';
 
 // 1. the application object (Vant controls are compiled in on demand)
 const vue = createApp(App);
@@ -31,9 +31,16 @@ window.addEventListener('unhandledrejection', (e) => {
 // home tab does not bring the home screen (and its requests) to life.
 start({ onFirstRender: () => document.getElementById('splash')?.remove() });
 
-// 6. mount; the launch hook does not wait for what it starts
-vue.mount('#app');
-onLaunch();
+// 6. mount; the launch hook does not wait for what it starts. The first
+// screen's code is already on its way (preloaded with the shell); mounting once
+// it has arrived draws shell and screen in one pass instead of two.
+const first = topEntry().route.component();
+void Promise.race([first, new Promise((r) => setTimeout(r, 3000))])
+  .catch(() => {})
+  .then(() => {
+    vue.mount('#app');
+    onLaunch();
+  });
 
 function onLaunch() {
   services.config().catch(() => {});

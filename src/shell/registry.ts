@@ -28,10 +28,21 @@ export interface PageRoute extends RouteRecord {
 
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
+const resolved = new Map<string, Component>();
+
 function loader(path: string): () => Promise<Component> {
   const load = modules[`../${path}.vue`];
   if (!load) throw new Error(`no screen file for ${path}`);
-  return () => load().then((m) => m.default);
+  return () =>
+    load().then((m) => {
+      resolved.set(path, m.default);
+      return m.default;
+    });
+}
+
+/** A screen's component when its code has already arrived, so it can render in the same pass. */
+export function loadedComponent(path: string): Component | undefined {
+  return resolved.get(path);
 }
 
 const records: RouteRecord[] = [

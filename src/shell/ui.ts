@@ -1,8 +1,7 @@
 /** Toasts, the masked loading indicator and modal confirmations, drawn by Vant. */
-import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, showDialog } from 'vant';
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 allowMultipleToast();
 
@@ -47,6 +46,11 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     cancelButtonText: o.cancelText ?? '取消',
     confirmButtonColor: 'var(--c-primary)',
   };
+  // Dialogs are rare: their code is fetched with the first one, not with the first screen.
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([
+    import('vant/es/dialog/function-call'),
+    import('vant/es/dialog/style/index'),
+  ]);
   try {
     if (o.showCancel === false) await showDialog(opts);
     else await showConfirmDialog(opts);

@@ -1,5 +1,4 @@
 import { mountSheet } from './mount';
-import MapSheet from './MapSheet.vue';
 
 export interface MapPoint {
   latitude: number;
@@ -35,6 +34,7 @@ export function geoUrl(point: MapPoint): string {
 export const webMap: MapService = {
   open(point) {
     const p = normalisePoint(point);
-    mountSheet(MapSheet, { point: p, geo: geoUrl(p) });
+    // The sheet's code comes when a map is first opened, not with the first screen.
+    void import('./MapSheet.vue').then((m) => mountSheet(m.default, { point: p, geo: geoUrl(p) }));
   },
 };

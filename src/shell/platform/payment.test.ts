@@ -15,6 +15,9 @@ const button = (text: string) =>
   [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined;
 
 const flush = async () => {
+  await vi.waitFor(() => {
+    if (!document.body.querySelector('.cashier-sheet')) throw new Error('no sheet yet');
+  }, { timeout: 4000 });
   for (let i = 0; i < 5; i++) {
     await nextTick();
     await Promise.resolve();

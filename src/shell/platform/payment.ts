@@ -1,6 +1,5 @@
 import { env } from '@/env';
 import { mountSheet } from './mount';
-import CashierSheet from './CashierSheet.vue';
 
 export type PayProvider = 'wxpay' | 'alipay';
 
@@ -80,13 +79,16 @@ export const devCashier: PaymentService = {
         reject(err);
         return;
       }
-      mountSheet(CashierSheet, {
-        providerName: PROVIDER_NAMES[provider],
-        provider,
-        amount: read.amount,
-        settle: () => notifyPaid(read.outTradeNo),
-        onDone: (error: unknown) => (error ? reject(error) : resolve()),
-      }, { onLeave: () => reject(new Error('cancelled')) });
+      // The sheet's code comes with the first payment, not with the first screen.
+      import('./CashierSheet.vue').then((m) => {
+        mountSheet(m.default, {
+          providerName: PROVIDER_NAMES[provider],
+          provider,
+          amount: read.amount,
+          settle: () => notifyPaid(read.outTradeNo),
+          onDone: (error: unknown) => (error ? reject(error) : resolve()),
+        }, { onLeave: () => reject(new Error('cancelled')) });
+      }, reject);
     });
   },
 };
