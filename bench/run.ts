@@ -5,7 +5,7 @@
 //   BENCH_RUNS=9 npm run bench      runs per side (default 7)
 //   BENCH_README=0 npm run bench    print only; by default the README's figures are rewritten
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import { buildServer } from '../server/index';
 import { buildClient, clientNeedsBuild } from '../scripts/client-build';
-import { chromiumFlags } from '../playwright.config';
+import { chromiumFlags, chromiumPath } from '../playwright.config';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const floorDir = path.join(root, 'bench', '.dist-floor');
@@ -29,15 +29,6 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const fmt = (n: number, d = 0) => n.toFixed(d);
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function buildAll() {
   if (clientNeedsBuild(root)) {
