@@ -85,7 +85,7 @@ function playwright(): Outcome {
   const report = readJson(out);
   if (!report?.stats) return { name: 'end-to-end', passed: 0, failed: 1, skipped: 0, note: 'no report' };
   const s = report.stats;
-  // Errors outside any test (global setup, a spec that does not load) fail the run.
+  // Errors outside any test (global setup, a test file that does not load) fail the run.
   const outside = (report.errors ?? []).length;
   return settle(
     {
