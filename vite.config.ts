@@ -1,10 +1,11 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
+import { sendEarly } from './src/api/early.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
@@ -84,6 +85,20 @@ function entryPagePreload(entry: string): Plugin {
   };
 }
 
+/** The home screen's first requests leave from the page itself, before any module has run. */
+function earlyRequests(mode: string): Plugin {
+  const base = (loadEnv(mode, root).VITE_BASE_URL ?? '').replace(/\/+$/, '');
+  return {
+    name: 'early-requests',
+    transformIndexHtml(html, ctx) {
+      if (normalize(ctx.filename) !== join(root, 'index.html')) return;
+      // right after the charset, ahead of any style sheet, which would hold a script back
+      const code = `<script>(${sendEarly.toString()})(window, ${JSON.stringify(base)});</script>`;
+      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${code}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
@@ -92,6 +107,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
     entryPagePreload('/src/pages/home/home.vue'),
+    earlyRequests(mode),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpx()] } },

@@ -66,6 +66,33 @@ test.describe('home hot list', () => {
     await expect(home.locator('.job-card .time').first()).toHaveText(`发布时间：${byTime[0].createtime}`);
   });
 
+  test('a first visit draws the hot list with its cards in the first pass, each request sent once', async ({ page, server }) => {
+    await loginAs(page, server, '13900139000');
+    const categories = watch(page, 'Bluecollars/indexCategory');
+    const lists = watch(page, 'Index/collarList');
+    await page.addInitScript(() => {
+      // what the first painted home screen holds: no empty notice before the cards
+      new MutationObserver((_, o) => {
+        const home = document.querySelector('section.frame[data-page="pages/home/home"]');
+        if (!home) return;
+        o.disconnect();
+        requestAnimationFrame(() => {
+          const w = window as { firstHome?: string };
+          w.firstHome = home.querySelectorAll('.job-card').length + ' ' + home.textContent?.includes('暂无职位');
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('#/pages/home/home');
+    const home = frame(page, HOME);
+    await expect(home.locator('.job-card').first()).toBeVisible();
+    const shown = await home.locator('.job-card').count();
+    expect(await page.evaluate(() => (window as { firstHome?: string }).firstHome)).toBe(`${shown} false`);
+    await page.waitForTimeout(300);
+    expect([categories.length, lists.length]).toEqual([1, 1]);
+    const cats = (await apiCall(server, 'Bluecollars/indexCategory')).data as { id: number }[];
+    expect(fields(lists[0])).toEqual({ category_id: String(cats[0].id), page: '1', size: '10', name: '', newest: '0' });
+  });
+
   test('a card opens its detail with its id and type; coming back reloads the list but not the banners', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
     const banners = watch(page, 'Index/rotation');

@@ -3,6 +3,7 @@ import App from './App.vue';
 import './styles/theme.css';
 import { app as services } from './app';
 import { installHttp, isApiFailure } from './api/http';
+import { closeEarly, earlySettled } from './api/early';
 import { start, topEntry } from './shell/navigator';
 
 // 1. the application object (Vant controls are compiled in on demand)
@@ -37,7 +38,10 @@ start({ onFirstRender: () => document.getElementById('splash')?.remove() });
 const first = topEntry().route.component();
 void Promise.race([first, new Promise((r) => setTimeout(r, 3000))])
   .catch(() => {})
+  // the replies sent from the page itself, if any, so that the first pass draws them too
+  .then(() => earlySettled(500))
   .then(() => {
+    closeEarly();
     vue.mount('#app');
     onLaunch();
   });

@@ -8,6 +8,7 @@ import { storage } from '@/shell/storage';
 import { toast, showLoading, hideLoading } from '@/shell/ui';
 import { push, topRoute } from '@/shell/navigator';
 import { createLoadingGate, type LoadingGate } from './loading';
+import { earlyKey, takeEarly, type EarlyReply } from './early';
 
 export type Method = 'GET' | 'POST';
 
@@ -105,17 +106,24 @@ function toLogin(): void {
 async function send(method: Method, path: string, fields?: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
   const encoded = encodeFields(fields);
   const url = apiUrl(path) + (method === 'GET' && encoded ? '?' + encoded : '');
+  const body = method === 'POST' ? encoded : undefined;
+  // read now, so a login or a 401 counts from the very next request
+  const token = storage.get('token') ?? '';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), settings.timeout);
   try {
+    const early = takeEarly(earlyKey(method, url, body ?? '', token));
+    if (early) {
+      const stopped = new Promise<null>((resolve) => abort.signal.addEventListener('abort', () => resolve(null)));
+      // a failed early request is asked again; a stalled one times out like any other
+      const reply: EarlyReply | null = await Promise.race([early, stopped]).catch(() => null);
+      if (reply) return reply;
+      if (abort.signal.aborted) throw new Error('timed out');
+    }
     const res = await fetch(url, {
       method,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        // read now, so a login or a 401 counts from the very next request
-        token: storage.get('token') ?? '',
-      },
-      body: method === 'POST' ? encoded : undefined,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body,
       signal: abort.signal,
     });
     // the time-out covers the body too: a stalled body must not keep the mask up
