@@ -99,15 +99,44 @@ function earlyRequests(mode: string): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the shell and the home screen runs at start. Told so
+ * (a hint that must open the file), V8 compiles them as the file streams in, off
+ * the main thread, instead of one by one on the main thread at their first call.
+ */
+function eagerCompile(facades: string[]): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle);
+        // the client's own build only, not other pages built with this configuration
+        if (!chunks.some((c) => c.type === 'chunk' && c.facadeModuleId && normalize(c.facadeModuleId) === facades[0])) return;
+        for (const chunk of chunks) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !facades.includes(normalize(chunk.facadeModuleId))) continue;
+          chunk.code = hint + chunk.code;
+          // one line more at the top
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
     entryPagePreload('/src/pages/home/home.vue'),
     earlyRequests(mode),
+    eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpx()] } },
@@ -122,5 +151,10 @@ export default defineConfig(({ mode }) => ({
       '/download': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: mode !== 'production' },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: mode !== 'production',
+  },
 }));

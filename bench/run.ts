@@ -80,6 +80,7 @@ async function newPage(browser: Browser, cards = 10): Promise<{ context: Browser
       if (window.tenthCard === undefined && document.querySelectorAll('.job-card').length >= want) {
         window.tenthCard = performance.now();
         observer.disconnect();
+        console.debug('bench:tenth');
       }
     });
     observer.observe(document, { childList: true, subtree: true });
@@ -109,10 +110,11 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
       const js = res.request().resourceType() === 'script' || /\.m?js$/.test(new URL(res.url()).pathname);
       if (js) scripts.push(res.body().catch(() => Buffer.alloc(0)));
     });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { tenthCard?: number }).tenthCard !== undefined, null, {
-      timeout: 60_000,
-    });
+    // Waited for by its console line, not by polling in the page: Playwright's page-side
+    // helper would be evaluated during the load, and a throttled main thread pays for it.
+    const tenth = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:tenth', timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await tenth;
     const ms = await page.evaluate(() => (window as { tenthCard?: number }).tenthCard!);
     await page.waitForLoadState('networkidle');
     const bodies = await Promise.all(scripts);

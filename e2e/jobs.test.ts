@@ -93,6 +93,20 @@ test.describe('home hot list', () => {
     expect(fields(lists[0])).toEqual({ category_id: String(cats[0].id), page: '1', size: '10', name: '', newest: '0' });
   });
 
+  test('the shipped page starts those requests ahead of its style sheets and marks its start-up code for eager compiling', async ({ server }) => {
+    const html = await (await fetch(`${server.origin}/h5/`)).text();
+    const early = html.indexOf('Bluecollars/indexCategory');
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(html.indexOf('rel="stylesheet"'));
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    const home = /href="\.\/(assets\/home-[^"]+\.js)"/.exec(html)?.[1];
+    for (const file of [entry, home]) {
+      expect(file).toBeTruthy();
+      const code = await (await fetch(`${server.origin}/h5/${file}`)).text();
+      expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    }
+  });
+
   test('a card opens its detail with its id and type; coming back reloads the list but not the banners', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
     const banners = watch(page, 'Index/rotation');
