@@ -2,7 +2,7 @@
 // in Chromium with the CPU slowed 4x, plus the first screen's JavaScript and the cost
 // of re-rendering a growing list.
 //
-//   BENCH_RUNS=9 npm run bench      runs per side (default 7)
+//   BENCH_RUNS=15 npm run bench     runs per side (default 11)
 //   BENCH_README=0 npm run bench    print only; by default the README's figures are rewritten
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -18,7 +18,7 @@ import { chromiumFlags, chromiumPath } from '../playwright.config';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const floorDir = path.join(root, 'bench', '.dist-floor');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 11);
 const THROTTLE = 4;
 const SIZES = [100, 500, 1000];
 const LIST_REPEATS = 5;
