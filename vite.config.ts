@@ -93,7 +93,9 @@ function earlyRequests(mode: string): Plugin {
     transformIndexHtml(html, ctx) {
       if (normalize(ctx.filename) !== join(root, 'index.html')) return;
       // right after the charset, ahead of any style sheet, which would hold a script back
-      const code = `<script>(${sendEarly.toString()})(window, ${JSON.stringify(base)});</script>`;
+      // "<" escaped: a setting must not be able to close the script element
+      const args = JSON.stringify(base).replace(/</g, '\\u003c');
+      const code = `<script>(${sendEarly.toString()})(window, ${args});</script>`;
       return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${code}`);
     },
   };
