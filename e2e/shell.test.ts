@@ -43,6 +43,25 @@ async function expectOnTop(page: Page, r: Route, title = r.title ?? DEFAULT_TITL
 
 const setHash = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 
+test('a slow start shows the splash until the first screen is drawn; a quick one has none to draw', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/h5\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./', { waitUntil: 'commit' });
+  await expect(page.locator('#splash')).toBeVisible();
+  await expect(page.locator('#splash')).toContainText('Veltaro');
+  release();
+  await expect(page.locator('section.frame[data-page="pages/home/home"]')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+
+  // a quick start: the page itself holds no splash to draw
+  const html = await (await page.request.get('./')).text();
+  expect(html).not.toMatch(/<div id="splash"/);
+});
+
 test('the registry read as data has every route', () => {
   expect(routes).toHaveLength(76);
   expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/home/home', 'pages/msg/msg', 'pages/my/my']);

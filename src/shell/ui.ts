@@ -1,7 +1,7 @@
 /** Toasts, the masked loading indicator and modal confirmations, drawn by Vant. */
 import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
-import 'vant/es/toast/style';
+import './toastStyle';
 
 allowMultipleToast();
 

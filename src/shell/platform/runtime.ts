@@ -1,5 +1,5 @@
 import { showLoadingToast } from 'vant';
-import 'vant/es/toast/style';
+import '../toastStyle';
 import { env } from '@/env';
 import { modal } from '@/shell/ui';
 
