@@ -4,7 +4,7 @@
 //
 //   BENCH_RUNS=15 npm run bench     runs per side (default 11)
 //   BENCH_README=0 npm run bench    print only; by default the README's figures are rewritten
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -104,11 +104,11 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
         localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
       }, token);
     }
-    const scripts: Promise<Buffer>[] = [];
+    const scripts: Response[] = [];
     page.on('response', (res) => {
       // preloaded modules too: they are fetched before anything asks for them as scripts
       const js = res.request().resourceType() === 'script' || /\.m?js$/.test(new URL(res.url()).pathname);
-      if (js) scripts.push(res.body().catch(() => Buffer.alloc(0)));
+      if (js) scripts.push(res);
     });
     // Waited for by its console line, not by polling in the page: Playwright's page-side
     // helper would be evaluated during the load, and a throttled main thread pays for it.
@@ -117,7 +117,8 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
     await tenth;
     const ms = await page.evaluate(() => (window as { tenthCard?: number }).tenthCard!);
     await page.waitForLoadState('networkidle');
-    const bodies = await Promise.all(scripts);
+    // read only now: asking the page for bodies during the load would take its main thread
+    const bodies = await Promise.all(scripts.map((r) => r.body().catch(() => Buffer.alloc(0))));
     return {
       ms,
       jsGzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
