@@ -153,10 +153,5 @@ export default defineConfig(({ mode }) => ({
       '/download': 'http://localhost:8080',
     },
   },
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    emptyOutDir: true,
-    sourcemap: mode !== 'production',
-  },
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: mode !== 'production' },
 }));
