@@ -152,6 +152,81 @@ test.describe('deep links and back', () => {
   });
 });
 
+test.describe('browser history', () => {
+  const jump = (page: Page, url: string) =>
+    page.evaluate((u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u), url);
+  const topPaths = (page: Page) =>
+    page.locator('section.frame.pushed').evaluateAll((fs) => fs.map((f) => f.getAttribute('data-page')));
+
+  async function expectTabAlone(page: Page, p: string) {
+    await expect(page).toHaveURL(new RegExp(`#/${p}$`));
+    await expectOnTop(page, routes.find((r) => r.path === p)!);
+    await expect.poll(() => pushedCount(page)).toBe(0);
+  }
+
+  test('after a login from a pushed login screen, Forward does not bring it back', async ({ page, server }) => {
+    await loginAs(page, server);
+    await page.goto('');
+    await expectTabAlone(page, 'pages/home/home');
+    await jump(page, '/pages/login/login');
+    const login = frame(page, 'pages/login/login');
+    await expect(login).toBeVisible();
+    await login.locator('input[name="account"]').fill('13800138000');
+    await login.locator('input[name="password"]').fill('veltaro123');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expectTabAlone(page, 'pages/home/home');
+
+    await page.goForward();
+    await expectTabAlone(page, 'pages/home/home');
+    await expect(page.locator('section.frame[data-page="pages/login/login"]')).toHaveCount(0);
+  });
+
+  test('a tab switch closes two pushed screens; Forward offers neither again', async ({ page, server }) => {
+    await loginAs(page, server, '13900139000');
+    await page.goto('#/pages/my/resume/resume');
+    await expect(frame(page, 'pages/my/resume/resume')).toBeVisible();
+    await jump(page, '/pages/common/jobDetail/jobDetail?id=1&type=2');
+    const detail = frame(page, 'pages/common/jobDetail/jobDetail');
+    await expect(detail).toBeVisible();
+    expect(await topPaths(page)).toEqual(['pages/my/resume/resume', 'pages/common/jobDetail/jobDetail']);
+
+    await detail.getByRole('button', { name: '聊一聊' }).click();
+    await expectTabAlone(page, 'pages/msg/msg');
+    await page.goForward();
+    await expectTabAlone(page, 'pages/msg/msg');
+    // the screens opened afterwards stack and unstack as before
+    await jump(page, '/pages/my/setup/setup');
+    await expect(page).toHaveURL(/#\/pages\/my\/setup\/setup$/);
+    await page.goBack();
+    await expectTabAlone(page, 'pages/msg/msg');
+  });
+
+  test.describe('an address typed over a pushed screen', () => {
+    test.beforeEach(async ({ page, server }) => {
+      await loginAs(page, server, '13900139000');
+      await page.goto('#/pages/my/resume/resume');
+      await expect(frame(page, 'pages/my/resume/resume')).toBeVisible();
+    });
+
+    test('an unregistered path: the address returns to the screen on top', async ({ page }) => {
+      await setHash(page, '#/pages/nowhere/nowhere?x=1');
+      await expect(page).toHaveURL(/#\/pages\/my\/resume\/resume$/);
+      await expect(frame(page, 'pages/my/resume/resume')).toBeVisible();
+      expect(await topPaths(page)).toEqual(['pages/my/resume/resume']);
+      // and its entry is the screen's own: one back closes it
+      await page.goBack();
+      await expectTabAlone(page, 'pages/home/home');
+    });
+
+    test('a tab path: that tab, and Forward does not reopen the screen', async ({ page }) => {
+      await setHash(page, '#/pages/my/my');
+      await expectTabAlone(page, 'pages/my/my');
+      await page.goForward();
+      await expectTabAlone(page, 'pages/my/my');
+    });
+  });
+});
+
 test('every registered screen opens with its title and top area', async ({ page, server }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
@@ -174,12 +249,22 @@ test('every registered screen opens with its title and top area', async ({ page,
   expect(errors).toEqual([]);
 });
 
-test('query texts arrive as sent: the title from tit', async ({ page, server }) => {
+test('query texts arrive as sent: the title from tit, encoded or written raw', async ({ page, server }) => {
   await loginAs(page, server);
   const recruit = routes.find((r) => r.path === 'pages/home/recruit/recruit')!;
   const tit = '猎聘&x=1';
   await page.goto(`#/${recruit.path}?type=1&tit=${encodeURIComponent(tit)}`);
   await expectOnTop(page, recruit, tit);
+  const jobList = routes.find((r) => r.path === 'pages/home/BlueCollar/jobList/jobList')!;
+  for (const raw of ['C++', 'a+b=c', '50%']) {
+    await page.evaluate(
+      (u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u),
+      `/${jobList.path}?id=1&type=2&tit=${raw}`,
+    );
+    await expectOnTop(page, jobList, raw);
+    await page.goBack();
+    await expect(frame(page, jobList.path)).toHaveCount(0);
+  }
 });
 
 test.describe('tab bar', () => {

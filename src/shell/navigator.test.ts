@@ -13,10 +13,27 @@ describe('query strings', () => {
     expect(parseUrl(pageUrl('/pages/x/x', params)).query).toEqual(params);
   });
 
-  it('reads values written raw, as screens write them', () => {
-    expect(parseUrl('/pages/home/recruit/recruit?type=1&tit=猎聘').query).toEqual({ type: '1', tit: '猎聘' });
-    expect(parseUrl('/pages/a/a?p=50%').query).toEqual({ p: '50%' });
-    expect(parseUrl('/pages/a/a?flag').query).toEqual({ flag: '' });
+  it.each([
+    ['plus signs', { tit: 'C++' }],
+    ['plus inside an equation', { tit: 'a+b=c' }],
+    ['a percent sign alone', { p: '50%' }],
+    ['percent followed by hex', { p: '100%AB', q: '%E4' }],
+    ['text that looks encoded', { q: '%E4%B8%AD' }],
+    ['plus, space and %20 together', { q: '+ %20+' }],
+  ])('%s arrive exactly as sent', (_, params) => {
+    expect(parseUrl(pageUrl('/pages/x/x', params)).query).toEqual(params);
+  });
+
+  it.each([
+    ['Chinese', '?type=1&tit=猎聘', { type: '1', tit: '猎聘' }],
+    ['plus signs', '?id=1&tit=C++', { id: '1', tit: 'C++' }],
+    ['an equation', '?tit=a+b=c', { tit: 'a+b=c' }],
+    ['a percent sign', '?p=50%', { p: '50%' }],
+    ['a percent before hex that is no character', '?p=100%AB', { p: '100%AB' }],
+    ['a stray escape beside a real one', '?p=%AB%E4%B8%AD 50%', { p: '%AB中 50%' }],
+    ['a name without a value', '?flag', { flag: '' }],
+  ])('reads values written raw, as screens write them: %s', (_, qs, query) => {
+    expect(parseUrl('/pages/a/a' + qs).query).toEqual(query);
   });
 
   it('strips the leading slash and hash from the path', () => {

@@ -35,13 +35,34 @@ function createEntry(route: PageRoute, query: Query): PageEntry {
   });
 }
 
-/** Tolerant decoding: a value written raw (e.g. "50%") arrives as written. */
+/**
+ * Undoes only what encodeURIComponent (or the browser) produced: runs of %XX
+ * escapes that form valid UTF-8. A "+" stays a "+", and a "%" written raw
+ * ("50%", "100%AB" with no valid sequence) arrives as written.
+ */
 function decode(s: string): string {
-  try {
-    return decodeURIComponent(s.replace(/\+/g, '%20'));
-  } catch {
-    return s;
+  return s.replace(/(?:%[0-9A-Fa-f]{2})+/g, decodeRun);
+}
+
+/** One character's escapes at a time, so a stray escape spoils only itself. */
+function decodeRun(run: string): string {
+  const escapes = run.match(/%../g)!;
+  let out = '';
+  for (let i = 0; i < escapes.length; ) {
+    const lead = parseInt(escapes[i].slice(1), 16);
+    const size = lead < 0x80 ? 1 : lead >> 5 === 6 ? 2 : lead >> 4 === 14 ? 3 : lead >> 3 === 30 ? 4 : 0;
+    if (size && i + size <= escapes.length) {
+      try {
+        out += decodeURIComponent(escapes.slice(i, i + size).join(''));
+        i += size;
+        continue;
+      } catch {
+        // not UTF-8 after all: keep the lead escape as written
+      }
+    }
+    out += escapes[i++];
   }
+  return out;
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -116,7 +137,17 @@ function setDocumentTitle() {
 }
 
 // ---- address bar ---------------------------------------------------------
-// history.go() reports back asynchronously; pushes made meanwhile wait for it.
+// One history entry per screen: the shown tab's at idx 0, a pushed screen's at
+// its depth. history.go() reports back asynchronously; pushes made meanwhile
+// wait for it.
+
+interface EntryState {
+  idx: number;
+  /** A pushed screen's page url, so Forward can reopen it after a back. */
+  url?: string;
+  /** A tab entry left behind by a tab switch: the one shown now lies above it. */
+  spent?: boolean;
+}
 
 const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined';
 let awaitingPop = 0;
@@ -142,12 +173,26 @@ function goBackInHistory(n: number) {
     history.go(-n);
     clearTimeout(popTimer);
     // Some embedders never report the move; do not hold later pushes forever.
-    popTimer = setTimeout(flushDeferred, 400);
+    popTimer = setTimeout(flushDeferred, 1500);
   });
 }
 
 function syncTabHash() {
-  withHistory(() => history.replaceState({ idx: 0 }, '', toHash(tabEntry(state.activeTab))));
+  withHistory(() => history.replaceState({ idx: 0 } satisfies EntryState, '', toHash(tabEntry(state.activeTab))));
+}
+
+/**
+ * After going back over `entries` entries to the tab's: the entries above it
+ * belong to closed screens and must not come back by Forward. Only a push
+ * drops them, so the tab gets a fresh entry and the old one is marked spent.
+ */
+function restartTabHistory(entries: number) {
+  if (entries <= 0) return syncTabHash();
+  goBackInHistory(entries);
+  withHistory(() => {
+    history.replaceState({ idx: 0, spent: true } satisfies EntryState, '');
+    history.pushState({ idx: 0 } satisfies EntryState, '', toHash(tabEntry(state.activeTab)));
+  });
 }
 
 // ---- navigation ----------------------------------------------------------
@@ -157,7 +202,7 @@ function open(route: PageRoute, query: Query, mode: 'push' | 'replace' | 'none')
   const entry = createEntry(route, query);
   state.stack = [...state.stack, entry];
   fire(below, 'hide');
-  const hs = { idx: state.stack.length, url: pageUrl(route.path, query) };
+  const hs: EntryState = { idx: state.stack.length, url: pageUrl(route.path, query) };
   if (mode === 'push') withHistory(() => history.pushState(hs, '', toHash(entry)));
   if (mode === 'replace') withHistory(() => history.replaceState(hs, '', toHash(entry)));
   setDocumentTitle();
@@ -196,17 +241,23 @@ export function back(delta = 1): void {
 export function switchTab(url: string): boolean {
   const i = tabIndex(parseUrl(url).path);
   if (i < 0) return false;
+  showTab(i, 0);
+  return true;
+}
+
+/** `typed`: the browser has already added an entry of its own above the stack's. */
+function showTab(i: number, typed: 0 | 1) {
   const pushed = state.stack.length;
-  const before = topEntry();
-  if (pushed === 0 && i === state.activeTab) return true;
-  fire(before, 'hide');
+  if (pushed === 0 && i === state.activeTab) {
+    goBackInHistory(typed);
+    return;
+  }
+  fire(topEntry(), 'hide');
   state.stack = [];
   state.activeTab = i;
   fire(tabEntry(i), 'show');
-  goBackInHistory(pushed);
-  syncTabHash();
+  restartTabHistory(pushed + typed);
   setDocumentTitle();
-  return true;
 }
 
 /** Lets the title of a screen change after load (tit, edit modes). */
@@ -257,7 +308,13 @@ function onPopState(e: PopStateEvent) {
     if (awaitingPop === 0) flushDeferred();
     return;
   }
-  const s = e.state as { idx?: number; url?: string } | null;
+  const s = e.state as Partial<EntryState> | null;
+  if (s?.spent) {
+    // Back onto a tab entry that a tab switch left behind: the shown tab is
+    // the bottom of the stack, so back goes on past it, as on any tab.
+    history.back();
+    return;
+  }
   if (s && typeof s.idx === 'number') {
     if (s.idx < state.stack.length) popTo(s.idx);
     else if (s.idx === state.stack.length + 1 && s.url) {
@@ -271,8 +328,9 @@ function onPopState(e: PopStateEvent) {
   // An address typed or linked by hand: the browser has already made its entry.
   const { path, query } = parseUrl(location.hash.slice(1));
   const route = findRoute(path);
-  if (!route) syncTabHash();
-  else if (route.isTabBar) switchTab(path);
+  // Nothing to open: back over the typed entry to the top screen's own.
+  if (!route) goBackInHistory(1);
+  else if (route.isTabBar) showTab(tabIndex(route.path), 1);
   else open(route, query, 'replace');
 }
 
