@@ -26,6 +26,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   workers: 4,
   retries: process.env.CI ? 1 : 0,
+  // npm test passes --forbid-only itself; CI refuses a focused test even when run directly
+  forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',

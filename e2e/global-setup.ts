@@ -1,4 +1,4 @@
-// Builds the client once before the run when dist/ is missing or older than its sources.
+// Builds the client once before the run unless dist/ holds a build of the sources as they are now.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, clientNeedsBuild } from '../scripts/client-build';

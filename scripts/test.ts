@@ -1,23 +1,28 @@
-// npm test: type check, lint, unit tests, end-to-end tests, always all four, then one
-// summary line over everything. The type check and the lint count as one test each.
-// A runner that crashes or leaves no report counts as failed, never as passed.
+// npm test: a check for stray .only, then type check, lint, unit tests and
+// end-to-end tests, always all of them, then one summary whose last line is
+// exactly "N passed, N failed" over everything. The .only check, the type
+// check and the lint count as one test each. A runner that crashes or leaves no
+// report counts as failed, never as passed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  findFocused,
+  focusOutcome,
+  isTestFile,
+  playwrightOutcome,
+  summaryLines,
+  vitestOutcome,
+  type Focused,
+  type Outcome,
+} from './test-report';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
-
-interface Outcome {
-  name: string;
-  passed: number;
-  failed: number;
-  skipped: number;
-  note?: string;
-}
+const SKIP_DIRS = new Set(['node_modules', 'dist', '.git', 'data', 'test-results', 'playwright-report', '.tmp']);
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -25,7 +30,7 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
   return r.status ?? 1;
 }
 
-function readJson(file: string): any {
+function readJson(file: string): unknown {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
@@ -41,10 +46,24 @@ function single(name: string, status: number): Outcome {
   return { name, passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1, skipped: 0 };
 }
 
-/** A runner that exited non-zero with nothing failed in its report still failed once. */
-function settle(o: Outcome, status: number): Outcome {
-  if (status !== 0 && o.failed === 0) return { ...o, failed: 1, note: `exit code ${status}` };
-  return o;
+function testFiles(dir = '', out: string[] = []): string[] {
+  for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    const rel = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIP_DIRS.has(entry.name) && !entry.name.startsWith('.dist')) testFiles(rel, out);
+    } else if (isTestFile(entry.name)) out.push(rel);
+  }
+  return out;
+}
+
+// A focused test silently skips every other one; the runners are told to refuse
+// it as well (Vitest's allowOnly, Playwright's forbid-only), this says where.
+function focusCheck(): Outcome {
+  heading('stray .only');
+  const found: Focused[] = testFiles().flatMap((f) => findFocused(f, fs.readFileSync(path.join(root, f), 'utf8')));
+  if (!found.length) console.log('none');
+  for (const f of found) console.error(`${f.file}:${f.line}: ${f.call}(...) runs only the focused tests; remove the .only`);
+  return focusOutcome(found);
 }
 
 function typecheck(): Outcome {
@@ -60,46 +79,21 @@ function lint(): Outcome {
 function vitest(): Outcome {
   heading('unit tests (vitest)');
   const out = path.join(scratch, 'vitest.json');
-  const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
-  const report = readJson(out);
-  if (!report) return { name: 'unit', passed: 0, failed: 1, skipped: 0, note: 'no report' };
-  // A file that fails to load has no failed assertion, only a failed suite.
-  const brokenFiles = (report.testResults ?? []).filter(
-    (f: any) => f.status === 'failed' && !(f.assertionResults ?? []).some((a: any) => a.status === 'failed'),
-  ).length;
-  return settle(
-    {
-      name: 'unit',
-      passed: report.numPassedTests ?? 0,
-      failed: (report.numFailedTests ?? 0) + brokenFiles,
-      skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-    },
-    status,
-  );
+  const status = run(bin('vitest'), ['run', '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  return vitestOutcome(readJson(out) as Parameters<typeof vitestOutcome>[0], status);
 }
 
 function playwright(): Outcome {
   heading('end-to-end tests (playwright)');
   const out = path.join(scratch, 'playwright.json');
-  const status = run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
-  const report = readJson(out);
-  if (!report?.stats) return { name: 'end-to-end', passed: 0, failed: 1, skipped: 0, note: 'no report' };
-  const s = report.stats;
-  // Errors outside any test (global setup, a test file that does not load) fail the run.
-  const outside = (report.errors ?? []).length;
-  return settle(
-    {
-      name: 'end-to-end',
-      passed: (s.expected ?? 0) + (s.flaky ?? 0),
-      failed: (s.unexpected ?? 0) + outside,
-      skipped: s.skipped ?? 0,
-    },
-    status,
-  );
+  const status = run(bin('playwright'), ['test', '--forbid-only', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  const report = readJson(out) as (Parameters<typeof playwrightOutcome>[0] & { config?: { rootDir?: string } }) | undefined;
+  const testDir = report?.config?.rootDir ? path.relative(root, report.config.rootDir).split(path.sep).join('/') : '';
+  return playwrightOutcome(report, status, testDir);
 }
 
 const outcomes: Outcome[] = [];
-for (const step of [typecheck, lint, vitest, playwright]) {
+for (const step of [focusCheck, typecheck, lint, vitest, playwright]) {
   try {
     outcomes.push(step());
   } catch (err) {
@@ -110,12 +104,6 @@ for (const step of [typecheck, lint, vitest, playwright]) {
 fs.rmSync(scratch, { recursive: true, force: true });
 
 heading('summary');
-for (const o of outcomes) {
-  const extra = [o.skipped ? `${o.skipped} skipped` : '', o.note ?? ''].filter(Boolean).join(', ');
-  console.log(`${o.name.padEnd(12)} ${o.passed} passed, ${o.failed} failed${extra ? ` (${extra})` : ''}`);
-}
-const passed = outcomes.reduce((n, o) => n + o.passed, 0);
-const failed = outcomes.reduce((n, o) => n + o.failed, 0);
-const skipped = outcomes.reduce((n, o) => n + o.skipped, 0);
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exitCode = failed > 0 ? 1 : 0;
+const lines = summaryLines(outcomes);
+for (const line of lines) console.log(line);
+process.exitCode = outcomes.some((o) => o.failed > 0) ? 1 : 0;
