@@ -66,9 +66,10 @@ function focusCheck(): Outcome {
   return focusOutcome(found);
 }
 
+// The package's own script, so that the projects it checks are named in one place.
 function typecheck(): Outcome {
-  heading('type check (vue-tsc)');
-  return single('type check', run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+  heading('type check (npm run typecheck)');
+  return single('type check', run('npm', ['run', '--silent', 'typecheck']));
 }
 
 function lint(): Outcome {

@@ -1,5 +1,9 @@
-import { expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { pages } from './registry';
+
+const src = path.resolve(__dirname, '..');
 
 // Every screen written out: path, title (none: the application's name), top area, button.
 const expected: [string, string | undefined, string, string | undefined][] = [
@@ -89,4 +93,46 @@ it('registers the 76 screens in order with their titles and top areas', () => {
     p.navButton,
   ]);
   expect(actual).toEqual(expected);
+});
+
+describe('registry and page files', () => {
+  const vueFiles = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      return e.isDirectory() ? vueFiles(p) : e.name.endsWith('.vue') ? [p] : [];
+    });
+  const pageFiles = vueFiles(path.join(src, 'pages'));
+  const rel = (file: string) => path.relative(src, file).split(path.sep).join('/');
+
+  /** The .vue files a source file imports, statically or on demand, as paths under src/. */
+  const importsOf = (file: string) => importsIn(fs.readFileSync(file, 'utf8'), file);
+  function importsIn(text: string, file: string): string[] {
+    return [...text.matchAll(/(?:from\s*|import\s*\(\s*)['"]((?:\.{1,2}\/|@\/)[^'"]+\.vue)['"]/g)].map(([, spec]) =>
+      rel(spec.startsWith('@/') ? path.join(src, spec.slice(2)) : path.resolve(path.dirname(file), spec)),
+    );
+  }
+
+  it('every registered path has its screen file', () => {
+    const missing = pages.filter((p) => !fs.existsSync(path.join(src, `${p.path}.vue`))).map((p) => p.path);
+    expect(missing).toEqual([]);
+  });
+
+  it('every file under pages/ is a registered screen or a part that a screen imports', () => {
+    const registered = new Set(pages.map((p) => `${p.path}.vue`));
+    const parts = new Set(pageFiles.filter((f) => registered.has(rel(f))).flatMap(importsOf));
+    const stray = pageFiles.map(rel).filter((f) => !registered.has(f) && !parts.has(f));
+    expect(stray, 'neither registered nor imported by a registered screen').toEqual([]);
+  });
+
+  it('the import reader sees static, on-demand and aliased imports of .vue files', () => {
+    const screen = path.join(src, 'pages/a/a.vue');
+    const text = [
+      `import Panel from './Panel.vue';`,
+      `import Card from "../../components/Card.vue";`,
+      `const Sheet = defineAsyncComponent(() => import('./Sheet.vue'));`,
+      `import Pay from '@/components/pay/Pay.vue';`,
+      `import { jump } from '@/shell/navigator';`,
+    ].join('\n');
+    expect(importsIn(text, screen)).toEqual(['pages/a/Panel.vue', 'components/Card.vue', 'pages/a/Sheet.vue', 'components/pay/Pay.vue']);
+  });
 });
