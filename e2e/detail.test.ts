@@ -261,6 +261,7 @@ test('the enterprise page shows the enterprise of the job just opened, and a sec
 
 test.describe('delayed steps stay with their screen', () => {
   test('back within the second after a refused application opens no resume over the home tab', async ({ page }) => {
+    await page.clock.install();
     await page.goto(detailUrl(61, 2));
     const detail = frame(page, DETAIL);
     await expect(detail.locator('.job-title')).not.toHaveText('职位名称');
@@ -268,12 +269,13 @@ test.describe('delayed steps stay with their screen', () => {
     await expect(toast(page, '请先完善简历后再申请')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/#\/pages\/home\/home/);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(frame(page, RESUME)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/pages\/home\/home/);
   });
 
   test('two taps on "提交" go back one screen, to the detail', async ({ page }) => {
+    await page.clock.install();
     await page.goto(detailUrl(62, 2));
     await expect(frame(page, DETAIL).locator('.job-title')).not.toHaveText('职位名称');
     await page.evaluate(() => (location.hash = '#/pages/my/resume/resume'));
@@ -283,7 +285,7 @@ test.describe('delayed steps stay with their screen', () => {
     await submit.click();
     await submit.click({ force: true });
     await expect(frame(page, DETAIL)).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(page).toHaveURL(/#\/pages\/common\/jobDetail\/jobDetail/);
   });
 });

@@ -64,6 +64,8 @@ test.describe('first start', () => {
 
 test.describe('on the login screen', () => {
   test.beforeEach(async ({ page }) => {
+    // waits for what must not happen run the page's clock rather than sleep
+    await page.clock.install();
     await page.goto(`#/${LOGIN}`);
     await expect(login(page)).toBeVisible();
   });
@@ -97,7 +99,7 @@ test.describe('on the login screen', () => {
     const body = await (await reply).json();
     expect(Number(body.code)).toBe(0);
     await expect(toast(page)).toHaveText(body.msg);
-    await page.waitForTimeout(700); // past the delay a success would take
+    await page.clock.runFor(700); // past the delay a success would take
     await expect(field(page, 'account')).toHaveValue('13800138000');
     await expect(field(page, 'password')).toHaveValue('not-the-password');
     await expect(page).toHaveURL(/#\/pages\/login\/login$/);
@@ -128,7 +130,7 @@ test.describe('on the login screen', () => {
     const body = await (await reply).json();
     expect(Number(body.code)).toBe(401);
     await expect(toast(page)).toHaveText(body.msg);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await pushedCount(page)).toBe(before);
     await expect(page.locator(`section.frame[data-page="${LOGIN}"]`)).toHaveCount(1);
   });
@@ -160,6 +162,7 @@ test.describe('SMS codes', () => {
 
   test('a refused send starts nothing; a sent code holds the one countdown across panels', async ({ page }) => {
     const sends = watchCalls(page, '/api/Sms/send');
+    await page.clock.install();
     await page.goto(`#/${LOGIN}`);
     await tab(page, '手机号登录').click();
 
@@ -179,7 +182,7 @@ test.describe('SMS codes', () => {
     await expect(caption(page)).toHaveText(/秒后重新获取$/);
 
     await tab(page, '密码登录').click();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await tab(page, '手机号登录').click();
     await expect(field(page, 'mobile')).toHaveValue('');
     const shown = await caption(page).textContent();
