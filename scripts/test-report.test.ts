@@ -60,13 +60,13 @@ describe('vitestOutcome', () => {
 });
 
 describe('playwrightOutcome', () => {
-  const spec = (title: string, line: number, status: string) => ({ file: 'shell.test.ts', line, title, tests: [{ status }] });
+  const entry = (title: string, line: number, status: string) => ({ file: 'shell.test.ts', line, title, tests: [{ status }] });
 
   it('counts a test passed on retry as passed and names it as flaky', () => {
     const report = {
       stats: { expected: 5, unexpected: 1, flaky: 2, skipped: 1 },
       suites: [
-        { specs: [spec('opens', 10, 'expected'), spec('closes', 20, 'flaky')], suites: [{ specs: [spec('deep', 30, 'flaky')] }] },
+        { specs: [entry('opens', 10, 'expected'), entry('closes', 20, 'flaky')], suites: [{ specs: [entry('deep', 30, 'flaky')] }] },
       ],
       errors: [],
     };

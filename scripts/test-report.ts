@@ -113,9 +113,9 @@ export function vitestOutcome(report: VitestReport | undefined, status: number):
 
 function flakyTests(suites: PlaywrightSuite[] = [], dir: string, out: string[] = []): string[] {
   for (const suite of suites) {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
-        if (t.status === 'flaky') out.push(`${dir ? dir + '/' : ''}${spec.file}:${spec.line} › ${spec.title}`);
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) {
+        if (t.status === 'flaky') out.push(`${dir ? dir + '/' : ''}${entry.file}:${entry.line} › ${entry.title}`);
       }
     }
     flakyTests(suite.suites, dir, out);

@@ -107,8 +107,8 @@ describe('registry and page files', () => {
   /** The .vue files a source file imports, statically or on demand, as paths under src/. */
   const importsOf = (file: string) => importsIn(fs.readFileSync(file, 'utf8'), file);
   function importsIn(text: string, file: string): string[] {
-    return [...text.matchAll(/(?:from\s*|import\s*\(\s*)['"]((?:\.{1,2}\/|@\/)[^'"]+\.vue)['"]/g)].map(([, spec]) =>
-      rel(spec.startsWith('@/') ? path.join(src, spec.slice(2)) : path.resolve(path.dirname(file), spec)),
+    return [...text.matchAll(/(?:from\s*|import\s*\(\s*)['"]((?:\.{1,2}\/|@\/)[^'"]+\.vue)['"]/g)].map(([, target]) =>
+      rel(target.startsWith('@/') ? path.join(src, target.slice(2)) : path.resolve(path.dirname(file), target)),
     );
   }
 
