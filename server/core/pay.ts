@@ -1,7 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { formatCents, toCents } from './money';
+import { fenToYuan, yuanToFen } from '#contract/money';
+import { perDatabase } from './op';
 import { settings } from './settings';
+import { formatTime, now as clock } from './time';
 
 export type PayProvider = 'wxpay' | 'alipay';
 
@@ -12,7 +14,7 @@ export interface PayOrder {
   kind: string;
   /** The bought thing's id within its kind, e.g. a membership level id. */
   ref: string;
-  /** In cents. */
+  /** In fen. */
   amount: number;
   provider: PayProvider;
   status: 'unpaid' | 'paid';
@@ -23,6 +25,17 @@ export interface PayOrder {
 export type SettleHandler = (db: Database, order: PayOrder) => void;
 
 const handlers = new Map<string, SettleHandler>();
+
+const q = perDatabase((db) => ({
+  insert: db.prepare<[string, number, string, string, number, PayProvider, number]>(
+    `INSERT INTO pay_orders (out_trade_no, user_id, kind, ref, amount, provider, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
+  ),
+  byNo: db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?'),
+  markPaid: db.prepare<[number, string]>(
+    "UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE out_trade_no = ? AND status = 'unpaid'",
+  ),
+}));
 
 /** Registers what paying an order of this kind does. Runs inside the settling transaction. */
 export function onPaid(kind: string, handler: SettleHandler): void {
@@ -36,11 +49,7 @@ const SUBJECTS: Record<string, string> = {
 };
 
 function newTradeNo(now: number): string {
-  const d = new Date(now);
-  const stamp = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]
-    .map((n) => String(n).padStart(2, '0'))
-    .join('');
-  return `VT${stamp}${randomBytes(5).toString('hex').toUpperCase()}`;
+  return `VT${formatTime(now).replace(/\D/g, '')}${randomBytes(5).toString('hex').toUpperCase()}`;
 }
 
 /**
@@ -51,15 +60,12 @@ export function createPayOrder(
   db: Database,
   o: { userId: number; kind: string; ref?: string | number; amount: string | number; provider: PayProvider },
 ): string {
-  const cents = toCents(o.amount);
-  if (cents === null || cents <= 0) throw new Error(`invalid pay amount: ${o.amount}`);
+  const fen = yuanToFen(o.amount);
+  if (fen === null || fen <= 0) throw new Error(`invalid pay amount: ${o.amount}`);
   if (o.provider !== 'wxpay' && o.provider !== 'alipay') throw new Error(`unknown pay provider: ${o.provider}`);
-  const now = Date.now();
+  const now = clock();
   const no = newTradeNo(now);
-  db.prepare(
-    `INSERT INTO pay_orders (out_trade_no, user_id, kind, ref, amount, provider, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
-  ).run(no, o.userId, o.kind, String(o.ref ?? ''), cents, o.provider, now);
+  q(db).insert.run(no, o.userId, o.kind, String(o.ref ?? ''), fen, o.provider, now);
 
   if (o.provider === 'wxpay') {
     const params: Record<string, string> = {
@@ -81,7 +87,7 @@ export function createPayOrder(
   return new URLSearchParams({
     app_id: 'dev',
     out_trade_no: no,
-    total_amount: formatCents(cents),
+    total_amount: fenToYuan(fen),
     subject,
   }).toString();
 }
@@ -89,19 +95,16 @@ export function createPayOrder(
 export type SettleResult = { ok: true; already: boolean } | { ok: false; msg: string };
 
 /** Settles an order once; a repeated notification changes nothing and still answers success. */
-export function settlePayOrder(db: Database, outTradeNo: string, now = Date.now()): SettleResult {
+export function settlePayOrder(db: Database, outTradeNo: string, now = clock()): SettleResult {
   return db.transaction((): SettleResult => {
-    const order = db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo) as PayOrder | undefined;
+    const order = q(db).byNo.get(outTradeNo);
     if (!order) return { ok: false, msg: '订单不存在' };
     if (order.status === 'paid') return { ok: true, already: true };
     if (order.status !== 'unpaid') return { ok: false, msg: '订单状态异常' };
     const handler = handlers.get(order.kind);
     // Without a handler the money would be taken and nothing delivered: leave the order open.
     if (!handler) return { ok: false, msg: '订单类型不支持' };
-    db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE out_trade_no = ? AND status = 'unpaid'").run(
-      now,
-      outTradeNo,
-    );
+    q(db).markPaid.run(now, outTradeNo);
     handler(db, { ...order, status: 'paid', paid_at: now });
     return { ok: true, already: false };
   }).immediate();

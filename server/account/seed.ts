@@ -1,5 +1,9 @@
-import type { Schema } from '../lib/ops';
-import { setConfig } from '../lib/config';
+// Demo data of the account domain: the configuration record and the two demo users.
+import type { Database } from 'better-sqlite3';
+import { hashPasswordSync } from '../core/password';
+import { settings } from '../core/settings';
+import { now } from '../core/time';
+import { setConfig } from './config';
 
 const vip = (title: string, perks: string[], note: string) =>
   `<h3>${title}</h3><ul>${perks.map((p) => `<li>${p}</li>`).join('')}</ul><p style="color:#888">${note}</p>`;
@@ -82,13 +86,64 @@ export const seedConfig: Record<string, unknown> = {
     '<p><strong>四、您的权利</strong>：您可随时查询、更正个人信息，或在设置中注销账户。</p>',
 };
 
-const schema: Schema = {
-  create(db) {
-    db.exec('CREATE TABLE IF NOT EXISTS config (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  },
-  seed(db) {
-    for (const [name, value] of Object.entries(seedConfig)) setConfig(db, name, value);
-  },
-};
-
-export default schema;
+export function seed(db: Database): void {
+  for (const [name, value] of Object.entries(seedConfig)) setConfig(db, name, value);
+  const createdAt = now();
+  const insert = db.prepare(`
+    INSERT INTO users (mobile, password_hash, username, avatar, bio, invitation_code, inviter_id,
+      recruit_level, blue_collar_level, internship_level, recruitment_level, workplace_level,
+      money_cents, sum_subsidy_cents, sum_luck_draw_cents, sum_invitation_cents, luck_draw_num,
+      wechat_num, wechat_name, alipay_num, alipay_name, created_at)
+    VALUES (@mobile, @password_hash, @username, @avatar, @bio, @invitation_code, @inviter_id,
+      @recruit_level, @blue_collar_level, @internship_level, @recruitment_level, @workplace_level,
+      @money_cents, @sum_subsidy_cents, @sum_luck_draw_cents, @sum_invitation_cents, @luck_draw_num,
+      @wechat_num, @wechat_name, @alipay_num, @alipay_name, @created_at)`);
+  const first = insert.run({
+    mobile: '13800138000',
+    password_hash: hashPasswordSync(settings.demoPassword),
+    username: '张小明',
+    avatar: '/assets/seed/avatar-1.png',
+    bio: '三年产品运营经验，正在寻找上海的互联网岗位',
+    invitation_code: 'VX8K2Q',
+    inviter_id: null,
+    recruit_level: 0,
+    blue_collar_level: 0,
+    internship_level: 2,
+    recruitment_level: 0,
+    workplace_level: 0,
+    money_cents: 128050,
+    sum_subsidy_cents: 86000,
+    sum_luck_draw_cents: 3880,
+    sum_invitation_cents: 12000,
+    luck_draw_num: 3,
+    wechat_num: 'zhangxm_2024',
+    wechat_name: '张小明',
+    alipay_num: '13800138000',
+    alipay_name: '张小明',
+    created_at: createdAt,
+  });
+  insert.run({
+    mobile: '13900139000',
+    password_hash: hashPasswordSync(settings.demoPassword),
+    username: '李华',
+    avatar: '/assets/seed/avatar-2.png',
+    bio: '应届毕业生，计算机专业，期待第一份工作',
+    invitation_code: 'LH3M7P',
+    inviter_id: first.lastInsertRowid,
+    recruit_level: 1,
+    blue_collar_level: 1,
+    internship_level: 1,
+    recruitment_level: 1,
+    workplace_level: 1,
+    money_cents: 5600,
+    sum_subsidy_cents: 0,
+    sum_luck_draw_cents: 0,
+    sum_invitation_cents: 0,
+    luck_draw_num: 1,
+    wechat_num: '',
+    wechat_name: '',
+    alipay_num: '',
+    alipay_name: '',
+    created_at: createdAt,
+  });
+}

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPayOrder, onPaid, type PayOrder } from './lib/pay';
-import { settings } from './lib/settings';
-import { startTestServer, type TestServer } from './test-server';
+import { createPayOrder, onPaid, type PayOrder } from './pay';
+import { settings } from './settings';
+import { startTestServer, type TestServer } from '../test-server';
 
 let s: TestServer;
 const settled: PayOrder[] = [];

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { parseTime } from '../core/time';
 import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type JobKind } from './jobs';
 
 /*
@@ -8,7 +9,7 @@ import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type Job
 
 const SEED_PATH = '/assets/seed';
 /** Publication times count back from here. */
-const REFERENCE_TIME = Date.UTC(2026, 11, 18, 18, 30, 0);
+const REFERENCE_TIME = parseTime('2026-12-18 18:30:00')!;
 
 /** mulberry32: small, fast and good enough to vary demo rows. */
 function generator(seed: number) {
@@ -29,10 +30,6 @@ function generator(seed: number) {
     return out;
   };
   return { next, int, pick, some };
-}
-
-function utcStamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 interface Enterprise {
@@ -291,7 +288,7 @@ function jobRow(
     latitude: e.latitude,
     iphone: e.iphone,
     content: jobContent(slot.title, family, slot.category),
-    createtime: utcStamp(REFERENCE_TIME - back * 1000),
+    created_at: REFERENCE_TIME - back * 1000,
   };
 }
 
@@ -302,10 +299,10 @@ const MORE_BLUE_COLLAR: { category: string; title: string }[] = [
 
 export const BANNERS = [1, 2, 3].map((n) => `${SEED_PATH}/banner-${n}.png`);
 
-/** Demo users of the core's seed: 1 has no resume, 2 has everything. */
+/** Demo users of the account domain's seed: 1 has no resume, 2 has everything. */
 const FULL_USER = 2;
 
-export function seedJobs(db: Database): void {
+export function seed(db: Database): void {
   const rnd = generator(20261218);
 
   const addBanner = db.prepare('INSERT INTO job_banners (image, sort) VALUES (?, ?)');
@@ -327,10 +324,10 @@ export function seedJobs(db: Database): void {
   const addCategory = db.prepare('INSERT INTO job_categories (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)');
   const addJob = db.prepare(
     `INSERT INTO jobs (id, kind, category_id, enterprise_id, title, price, price_end, post_subsidy, tags,
-       num, sign_base, fictitious_num, state, weight, city, position, longitude, latitude, iphone, content, createtime)
+       num, sign_base, fictitious_num, state, weight, city, position, longitude, latitude, iphone, content, created_at)
      VALUES (@id, @kind, @category_id, @enterprise_id, @title, @price, @price_end, @post_subsidy, @tags,
        @num, @sign_base, @fictitious_num, @state, @weight, @city, @position, @longitude, @latitude, @iphone,
-       @content, @createtime)`,
+       @content, @created_at)`,
   );
 
   // Blue-collar categories come first, so the home screen's picker opens on
@@ -397,7 +394,7 @@ function seedUserActivity(db: Database): void {
   db.prepare(
     `INSERT INTO resumes (user_id, name, gender, nation, marriage, iphone, birthday, current_residence,
        native_place, intended_position, work_experience, educational_experience, computer_language,
-       self_evaluation, image, certificate_image, letter_of_self, json, createtime, updatetime)
+       self_evaluation, image, certificate_image, letter_of_self, json, created_at, updated_at)
      VALUES (@user_id, @name, @gender, @nation, @marriage, @iphone, @birthday, @current_residence,
        @native_place, @intended_position, @work_experience, @educational_experience, @computer_language,
        @self_evaluation, '', '', @letter_of_self, '', @time, @time)`,
@@ -417,7 +414,7 @@ function seedUserActivity(db: Database): void {
     computer_language: '熟悉TypeScript、Vue 3和Node.js，了解MySQL；英语六级（532分），能阅读英文技术文档。',
     self_evaluation: '学习能力强，做事细致有条理，喜欢钻研前端工程化，乐于和团队分享。',
     letter_of_self: '您好！我是2026届计算机专业毕业生，有一段互联网公司的前端实习经历，熟悉Vue技术栈。希望能加入贵公司，在实际项目中快速成长，为团队创造价值。',
-    time: utcStamp(REFERENCE_TIME - 20 * 86_400_000),
+    time: REFERENCE_TIME - 20 * 86_400_000,
   });
 
   const head = familyJobIds(db, HEADHUNTING);
@@ -434,8 +431,8 @@ function seedUserActivity(db: Database): void {
     [INTERNSHIP, intern[1]], [INTERNSHIP, intern[2]],
   ];
   const insert = (table: string, rows: [JobKind, number][]) => {
-    const stmt = db.prepare(`INSERT INTO ${table} (user_id, job_type, job_id, createtime) VALUES (?, ?, ?, ?)`);
-    rows.forEach(([kind, id], i) => stmt.run(FULL_USER, kind, id, utcStamp(REFERENCE_TIME - (i + 1) * 5 * 3_600_000)));
+    const stmt = db.prepare(`INSERT INTO ${table} (user_id, job_type, job_id, created_at) VALUES (?, ?, ?, ?)`);
+    rows.forEach(([kind, id], i) => stmt.run(FULL_USER, kind, id, REFERENCE_TIME - (i + 1) * 5 * 3_600_000));
   };
   insert('job_applications', applied);
   insert('job_collections', collected);

@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../index';
-import { openDatabase } from '../db';
-import { paging } from '../lib/jobs';
-import { settings } from '../lib/settings';
+import { openDatabase } from '../core/db';
+import { seeds } from '../domains';
+import { paging } from './jobs';
+import { settings } from '../core/settings';
 
 interface Job {
   id: number;
@@ -272,7 +273,7 @@ describe('demo catalogue', () => {
     const dumps: unknown[] = [];
     for (let i = 0; i < 2; i++) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-seed-'));
-      const db = await openDatabase(dir);
+      const db = await openDatabase(dir, seeds);
       dumps.push(db.prepare('SELECT * FROM jobs ORDER BY id').all());
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
