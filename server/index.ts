@@ -57,8 +57,20 @@ function pictureExtension(b: Buffer): string | null {
   return null;
 }
 
+const apiRoutesOf = new WeakMap<FastifyInstance, Set<string>>();
+
+/** The paths under /index.php/api/ that a server answers, as /api/<Controller>/<action>. */
+export function apiRoutes(app: FastifyInstance): string[] {
+  return [...(apiRoutesOf.get(app) ?? [])];
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ? { level: process.env.LOG_LEVEL || 'info' } : false });
+  const routes = new Set<string>();
+  apiRoutesOf.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/index.php/api/')) routes.add(r.url.slice('/index.php'.length));
+  });
   const db = await openDatabase(opts.dataDir, seeds);
   app.addHook('onClose', async () => {
     db.close();
