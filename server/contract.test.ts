@@ -69,7 +69,7 @@ describe('the server against the contract', () => {
 
   it('has no route under /index.php/api/ that is not an operation of the catalogue', () => {
     const apiPaths = apiRoutes(server.app!);
-    const known = new Set(Object.values(catalogue).map((r) => r.path));
+    const known = new Set<string>(Object.values(catalogue).map((r) => r.path));
     expect(apiPaths.filter((p) => !known.has(p))).toEqual([]);
     expect(new Set(apiPaths)).toEqual(new Set(operations.map((op) => op.path)));
   });

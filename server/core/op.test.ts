@@ -68,7 +68,7 @@ describe('input formats', () => {
 
   it('treats a missing field, an empty one and one of spaces alike, and answers for the first wrong field', () => {
     const login = inputReader(Obj({ mobile: mobile(), captcha: smsCode(), password: password() }));
-    for (const fields of [{}, { mobile: '' }, { mobile: '   ' }]) {
+    for (const fields of [{}, { mobile: '' }, { mobile: '   ' }] as Record<string, string>[]) {
       expect(login({ ...fields, captcha: '123456', password: 'x' })).toEqual({ ok: false, msg: '手机号不能为空' });
     }
     expect(login({ mobile: '13800138000', captcha: '123456' })).toEqual({ ok: false, msg: '密码不能为空' });
