@@ -84,11 +84,12 @@ export const text = (label: string, max: number, o: TextOptions = {}) =>
 
 /**
  * The input of an operation whose handler is still to come: the fields the screens send,
- * all optional texts, so the row is honest about what travels without judging it yet.
+ * all optional texts taken as sent (some are passwords), so the row is honest about what
+ * travels without judging it yet.
  */
 export function loose<const K extends string>(...names: K[]): TObject<{ [N in K]: TOptional<TString> }> {
   const props = {} as { [N in K]: TOptional<TString> };
-  for (const n of names) props[n] = Optional(Str());
+  for (const n of names) props[n] = Optional(Str({ label: n, trim: false }));
   return Obj(props);
 }
 
