@@ -112,8 +112,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return SERVER_ERROR;
     }
   };
-  // Each operation at its own path. Both methods are answered, as the platform's server did;
-  // the client sends the contract's.
+  // Each operation at its own path. Both methods are still answered there (tests and tools
+  // call some with the other one); the client sends the contract's.
   for (const op of operations) {
     app.route({ method: ['GET', 'POST'], url: '/index.php' + op.path, handler: serve(op) });
   }
