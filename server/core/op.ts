@@ -133,18 +133,18 @@ export function inputReader(schema: TObject): Op['read'] {
  * Defines the operation `name`. `auth` restates the contract's login rule, so that a handler
  * written for a logged-in user cannot be registered as public (nor the other way) unnoticed.
  */
-export function defineOp<N extends OperationName>(name: N, spec: { auth: AuthOf<N>; handler: Handler<N> }): Op {
+export function defineOp<N extends OperationName>(name: N, definition: { auth: AuthOf<N>; handler: Handler<N> }): Op {
   const row = catalogue[name];
-  if ((spec.auth === 'user') !== row.auth) {
-    throw new Error(`${name}: handler is written as ${spec.auth}, the contract says ${row.auth ? 'user' : 'public'}`);
+  if ((definition.auth === 'user') !== row.auth) {
+    throw new Error(`${name}: handler is written as ${definition.auth}, the contract says ${row.auth ? 'user' : 'public'}`);
   }
   return {
     name,
     method: row.method,
     path: row.path,
-    auth: spec.auth,
+    auth: definition.auth,
     read: inputReader(inputs[name]),
-    handle: spec.handler as unknown as Op['handle'],
+    handle: definition.handler as unknown as Op['handle'],
   };
 }
 
