@@ -19,11 +19,14 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // Server replies and test reports are untyped JSON; `any` at those edges is deliberate.
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Page file names follow the route paths (home.vue, my.vue), which are single words.
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // The test runner still reads the tools' JSON reports as `any`; narrow them there, then drop this.
+    files: ['scripts/test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

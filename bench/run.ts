@@ -168,10 +168,10 @@ async function timeList(browser: Browser, origin: string, card: 'real' | 'plain'
     const { context, page } = await newPage(browser);
     try {
       await page.goto(`${origin}/floor/list.html?card=${card}`);
-      const ready = await (await page.waitForFunction(() => (window as any).benchReady, null, { timeout: 30_000 })).jsonValue();
-      if (ready.error) return ready.error as string;
+      const ready = await (await page.waitForFunction(() => (window as unknown as { benchReady?: { error?: string } }).benchReady, null, { timeout: 30_000 })).jsonValue();
+      if (ready?.error) return ready.error;
       const steps: Grow[] = [];
-      for (const n of SIZES) steps.push(await page.evaluate((k) => (window as any).grow(k), n));
+      for (const n of SIZES) steps.push(await page.evaluate((k) => (window as unknown as { grow(n: number): Promise<Grow> }).grow(k), n));
       runs.push(steps);
     } finally {
       await context.close();

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, apiCall, loginAs } from './fixtures';
+import type { JobDetail } from '#contract/types';
 
 const DETAIL = 'pages/common/jobDetail/jobDetail';
 const RESUME = 'pages/my/resume/resume';
@@ -33,7 +34,7 @@ const arrivals = (page: Page) => page.evaluate(() => (window as unknown as { __s
 async function detailOf(server: Parameters<typeof apiCall>[0], op: string, id: number) {
   const r = await apiCall(server, op, { id });
   expect(Number(r.code)).toBe(1);
-  return r.data as Record<string, any>;
+  return r.data as JobDetail;
 }
 
 // Logged in throughout: without a token the home tab's own requests would bring the login screen over the detail.
@@ -237,7 +238,7 @@ test('the enterprise page shows the enterprise of the job just opened, and a sec
   const first = await detailOf(server, 'Recruits/indexDetails', 1);
   const second = await detailOf(server, 'Recruits/indexDetails', 36);
   expect(first.enterprise_name).not.toBe(second.enterprise_name);
-  const staff = (j: Record<string, any>) =>
+  const staff = (j: JobDetail) =>
     j.number_end > 999 ? `${j.number_end}人以上/` : `${j.number_start}-${j.number_end}人/`;
 
   await page.goto(detailUrl(1, 1));

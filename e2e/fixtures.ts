@@ -27,7 +27,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string;
   msg: string;
   data: T;
@@ -102,7 +102,7 @@ export async function startServer(): Promise<RunningServer> {
  * Calls an operation of the server: `name` is a path below /index.php/api/ ("User/login")
  * or a whole path ("/index.php/api/User/login"). POST with a form body, as the client sends it.
  */
-export async function apiCall<T = any>(
+export async function apiCall<T = unknown>(
   server: RunningServer,
   name: string,
   fields: Record<string, string | number> = {},
@@ -159,9 +159,9 @@ export async function loginAs(
   account = '13800138000',
   password = 'veltaro123',
 ): Promise<LoggedIn> {
-  const r = await apiCall(server, 'User/login', { account, password });
+  const r = await apiCall<{ userinfo: Record<string, unknown> }>(server, 'User/login', { account, password });
   if (Number(r.code) !== 1) throw new Error(`login as ${account} failed: ${r.msg}`);
-  const userInfo = r.data.userinfo as Record<string, unknown>;
+  const userInfo = r.data.userinfo;
   const token = String(userInfo.token);
   await page.addInitScript(
     ({ token, userInfo }) => {

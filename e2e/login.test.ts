@@ -125,7 +125,9 @@ test.describe('on the login screen', () => {
     const before = await pushedCount(page);
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/GetUserInformation'));
     await page.evaluate(() =>
-      (document.querySelector('#app') as any).__vue_app__.config.globalProperties.user().catch(() => {}),
+      (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { user(): Promise<void> } } } })
+        .__vue_app__.config.globalProperties.user()
+        .catch(() => {}),
     );
     const body = await (await reply).json();
     expect(Number(body.code)).toBe(401);

@@ -94,7 +94,7 @@ test.describe('first start', () => {
     });
     await page.goto('');
 
-    const road = await page.waitForFunction(() => (window as any).road.login !== undefined && (window as any).road, null, {
+    const road = await page.waitForFunction(() => (window as unknown as { road: Record<string, unknown> }).road.login !== undefined && (window as unknown as { road: Record<string, unknown> }).road, null, {
       timeout: 10_000,
     });
     const { toast, toastText, homeAlone, login } = (await road.jsonValue()) as {
@@ -270,7 +270,12 @@ test('query texts arrive as sent: the title from tit, encoded or written raw', a
 test.describe('tab bar', () => {
   const tab = (p: string) => routes.find((r) => r.path === p)!;
   const jump = (page: Page, url: string) =>
-    page.evaluate((u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u), url);
+    page.evaluate(
+      (u) =>
+        (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { jump(url: string): void } } } })
+          .__vue_app__.config.globalProperties.jump(u),
+      url,
+    );
 
   test('switches home → 消息 → 我的 → 首页', async ({ page, server }) => {
     await loginAs(page, server);

@@ -6,39 +6,28 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { moduleFiles, openDatabase } from './db';
-import type { Controller, Fields, OpContext, Reply } from './lib/ops';
-import { settlePayOrder } from './lib/pay';
-import { settings } from './lib/settings';
-import { userForToken } from './lib/users';
+import { userForToken } from './account/users';
+import { openDatabase } from './core/db';
+import type { Fields, Op, OpContext } from './core/op';
+import { settlePayOrder } from './core/pay';
+import { settings } from './core/settings';
+import { dayStamp, now } from './core/time';
+import { operations, seeds } from './domains';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(here);
-export const routesDir = path.join(here, 'routes');
 export const assetsDir = path.join(here, 'assets');
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
-const NEED_LOGIN: Reply = { code: 401, msg: '请先登录', data: null };
-const NO_SUCH_OP: Reply = { code: 0, msg: '接口不存在', data: null };
-const SERVER_ERROR: Reply = { code: 0, msg: '服务器错误', data: null };
+const NEED_LOGIN = { code: 401, msg: '请先登录', data: null };
+const NO_SUCH_OP = { code: 0, msg: '接口不存在', data: null };
+const SERVER_ERROR = { code: 0, msg: '服务器错误', data: null };
 
 export interface ServerOptions {
   dataDir: string;
   distDir: string;
   logger?: boolean;
-}
-
-/** Controllers by file name: routes/User.ts answers /index.php/api/User/<action>. */
-async function loadControllers(dir: string): Promise<Map<string, Controller>> {
-  const controllers = new Map<string, Controller>();
-  for (const file of moduleFiles(dir)) {
-    const mod = await import(pathToFileURL(file).href);
-    if (mod.default && typeof mod.default === 'object') {
-      controllers.set(path.basename(file).replace(/\.[^.]+$/, ''), mod.default as Controller);
-    }
-  }
-  return controllers;
 }
 
 /** Query or form values as single texts; a repeated name keeps its first value. */
@@ -68,18 +57,24 @@ function pictureExtension(b: Buffer): string | null {
   return null;
 }
 
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+const apiRoutesOf = new WeakMap<FastifyInstance, Set<string>>();
+
+/** The paths under /index.php/api/ that a server answers, as /api/<Controller>/<action>. */
+export function apiRoutes(app: FastifyInstance): string[] {
+  return [...(apiRoutesOf.get(app) ?? [])];
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ? { level: process.env.LOG_LEVEL || 'info' } : false });
-  const db = await openDatabase(opts.dataDir);
+  const routes = new Set<string>();
+  apiRoutesOf.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/index.php/api/')) routes.add(r.url.slice('/index.php'.length));
+  });
+  const db = await openDatabase(opts.dataDir, seeds);
   app.addHook('onClose', async () => {
     db.close();
   });
-  const controllers = await loadControllers(routesDir);
   const uploadsDir = path.join(opts.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
@@ -96,30 +91,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
   });
 
-  const dispatch = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>) => {
-    const { controller, action } = req.params;
-    const ctl = controllers.get(controller);
-    const op = ctl && Object.hasOwn(ctl, action) ? ctl[action] : undefined;
-    if (!op || typeof op.handler !== 'function') return NO_SUCH_OP;
-
+  const serve = (op: Op) => async (req: FastifyRequest) => {
     let fields = toFields(req.query);
     if (req.method === 'POST' && /^application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? '')) {
       fields = { ...fields, ...toFields(req.body) };
     }
     const token = headerText(req.headers.token);
     const user = userForToken(db, token);
-    if (op.auth && !user) return NEED_LOGIN;
-    const ctx: OpContext = { db, user, fields, origin: originOf(req), token };
+    // The login comes first: a caller without one learns nothing about the input.
+    if (op.auth === 'user' && !user) return NEED_LOGIN;
+    const read = op.read(fields);
+    if (!read.ok) return { code: 0, msg: read.msg, data: null };
+    const ctx = { db, user, input: read.input, fields, origin: originOf(req), token } as OpContext<typeof op.name>;
     try {
-      return await (op.handler as (c: OpContext) => Reply | Promise<Reply>)(ctx);
+      return await op.handle(ctx);
     } catch (err) {
       // fields stay out of the log: they carry passwords and codes
-      req.log.error({ err, op: `${controller}/${action}` }, 'operation failed');
-      if (!opts.logger) console.error(`[api] ${controller}/${action} failed:`, err);
+      req.log.error({ err, op: op.name }, 'operation failed');
+      if (!opts.logger) console.error(`[api] ${op.name} failed:`, err);
       return SERVER_ERROR;
     }
   };
-  app.route({ method: ['GET', 'POST'], url: '/index.php/api/:controller/:action', handler: dispatch });
+  // Each operation at its own path. Both methods are still answered there (tests and tools
+  // call some with the other one); the client sends the contract's.
+  for (const op of operations) {
+    app.route({ method: ['GET', 'POST'], url: '/index.php' + op.path, handler: serve(op) });
+  }
   app.all('/index.php/*', async () => NO_SUCH_OP);
 
   app.post('/api/Common/upload', async (req) => {
@@ -143,7 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!picture) return { code: 0, msg: '请选择图片', data: null };
     const ext = pictureExtension(picture);
     if (!ext) return { code: 0, msg: '只能上传图片（PNG、JPG、GIF、WebP）', data: null };
-    const day = today();
+    const day = dayStamp(now());
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     fs.mkdirSync(path.join(uploadsDir, day), { recursive: true });
     await fs.promises.writeFile(path.join(uploadsDir, day, name), picture, { flag: 'wx' });

@@ -141,19 +141,12 @@ describe('password login', () => {
     expect((await s.post('/index.php/api/User/GetUserInformation', {}, b)).code).toBe(1);
   });
 
-  it('counts collections and applications once those tables exist', async () => {
+  it('counts collections and applications', async () => {
     const token = await s.login('13900139000');
-    const had = ['job_collections', 'job_applications'].filter(
-      (t) => s.db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name=?").get(t),
-    );
-    if (had.length === 0) {
-      s.db.exec(`CREATE TABLE job_collections (user_id INTEGER, job_type INTEGER, job_id INTEGER, createtime TEXT);
-                 CREATE TABLE job_applications (user_id INTEGER, job_type INTEGER, job_id INTEGER, createtime TEXT);`);
-    }
     const id = (s.db.prepare("SELECT id FROM users WHERE mobile='13900139000'").get() as { id: number }).id;
     const before = (await s.post('/index.php/api/User/GetUserInformation', {}, token)).data;
-    s.db.prepare("INSERT INTO job_collections (user_id, job_type, job_id, createtime) VALUES (?, 1, 901, '2026-01-01'), (?, 2, 902, '2026-01-01')").run(id, id);
-    s.db.prepare("INSERT INTO job_applications (user_id, job_type, job_id, createtime) VALUES (?, 3, 903, '2026-01-01')").run(id);
+    s.db.prepare('INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (?, 1, 901, 0), (?, 2, 902, 0)').run(id, id);
+    s.db.prepare('INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (?, 3, 903, 0)').run(id);
     const after = (await s.post('/index.php/api/User/GetUserInformation', {}, token)).data;
     expect(after.collection - before.collection).toBe(2);
     expect(after.myApply - before.myApply).toBe(1);
@@ -175,8 +168,14 @@ describe('SMS codes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  it.each(['', '1380013800', '23800138000', '1380013800a', '138001380000'])('refuses the number "%s"', async (m) => {
-    expect(await send(m)).toEqual({ code: 0, msg: '手机号格式不正确', data: null });
+  it.each([
+    ['', '手机号不能为空'],
+    ['1380013800', '手机号格式不正确'],
+    ['23800138000', '手机号格式不正确'],
+    ['1380013800a', '手机号格式不正确'],
+    ['138001380000', '手机号格式不正确'],
+  ])('refuses the number "%s" with "%s"', async (m, msg) => {
+    expect(await send(m)).toEqual({ code: 0, msg, data: null });
   });
 
   it('stores a six-digit code, prints it, and refuses a second one within 60 s', async () => {

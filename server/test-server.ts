@@ -11,6 +11,8 @@ export interface TestServer {
   /** A second connection to the server's database, as an outside test would read it. */
   db: Database.Database;
   dataDir: string;
+  // Tests read replies field by field, of many operations and of none; a loose type keeps them short.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(url: string, fields?: Record<string, string>, token?: string): Promise<any>;
   login(account?: string, password?: string): Promise<string>;
   close(): Promise<void>;

@@ -18,11 +18,14 @@ const PlainCard = defineComponent({
     ]),
 });
 
+/** What the benchmark reads and calls in this page. */
+const bench = window as unknown as { benchReady?: unknown; grow?: (n: number) => Promise<unknown> };
+
 async function main() {
   const kind = new URLSearchParams(location.search).get('card') === 'real' ? 'real' : 'plain';
   const Card: Component | undefined = kind === 'real' ? (load ? (await load()).default : undefined) : PlainCard;
   if (!Card) {
-    (window as any).benchReady = { error: 'no blueJobList component' };
+    bench.benchReady = { error: 'no blueJobList component' };
     return;
   }
   const api = (p: string) => `${location.origin}/index.php/api/${p}`;
@@ -54,7 +57,7 @@ async function main() {
   const observer = new MutationObserver(count);
   observer.observe(list, { childList: true });
 
-  (window as any).grow = async (n: number) => {
+  bench.grow = async (n: number) => {
     added = 0;
     removed = 0;
     const t0 = performance.now();
@@ -66,7 +69,7 @@ async function main() {
     count(observer.takeRecords());
     return { ms, added, removed, shown: list.querySelectorAll(':scope > .row').length };
   };
-  (window as any).benchReady = { kind };
+  bench.benchReady = { kind };
 }
 
-main().catch((e) => ((window as any).benchReady = { error: String(e) }));
+main().catch((e) => (bench.benchReady = { error: String(e) }));

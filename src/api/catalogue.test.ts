@@ -27,7 +27,7 @@ describe('catalogue', () => {
     ['getrmindex', 'GET', '/api/Recruitments/recruitmentDateils'],
     ['cancellation', 'POST', '/api/User/cancellation'],
   ])('%s is %s %s', (name, method, path) => {
-    expect(catalogue[name as keyof typeof catalogue]).toEqual({ method, path });
+    expect(catalogue[name as keyof typeof catalogue]).toMatchObject({ method, path });
   });
 
   it('starts and ends in table order', () => {

@@ -35,7 +35,7 @@ function runInlined(hash = '') {
 }
 
 /** What the home screen asks first, in the form it asks it. */
-const homeHotList = (category_id: unknown, name = '') => api.incollarList({ category_id, page: 1, size: 10, name, newest: 0 });
+const homeHotList = (category_id: number, name = '') => api.incollarList({ category_id, page: 1, size: 10, name, newest: 0 });
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);

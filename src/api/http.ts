@@ -12,11 +12,11 @@ import { earlyKey, takeEarly, type EarlyReply } from './early';
 
 export type Method = 'GET' | 'POST';
 
-export interface Envelope {
+/** A successful reply; `data` is the operation's reply type (see the contract). */
+export interface Envelope<T = unknown> {
   code: number;
   msg: string;
-  // payloads differ per operation; screens read the fields they know
-  data: any;
+  data: T;
 }
 
 export type FailureKind = 'refused' | 'login' | 'unknown' | 'network';

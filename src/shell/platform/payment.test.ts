@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { env } from '@/env';
 // Vant's style sheets are for the browser; the markup is what is tested here.
@@ -23,6 +23,9 @@ const flush = async () => {
     await Promise.resolve();
   }
 };
+
+// The sheet is loaded on first use; load it here, so that no test's wait includes its first transform.
+beforeAll(() => import('./CashierSheet.vue'), 30_000);
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,4 +1,8 @@
 /** The resume form: its rows in screen order, and the record it sends back. */
+import { LONG_TEXT_MAX } from '#contract/resume';
+
+/** The long texts' limit is the server's own. */
+export { LONG_TEXT_MAX };
 
 export type RowKind = 'text' | 'choice' | 'date' | 'long' | 'picture';
 
@@ -14,7 +18,7 @@ const long = (field: string, label: string): ResumeRow => ({
   field,
   label,
   kind: 'long',
-  placeholder: `请输入你的${label}（不超过500字）`,
+  placeholder: `请输入你的${label}（不超过${LONG_TEXT_MAX}字）`,
 });
 
 export const RESUME_ROWS: readonly ResumeRow[] = [
@@ -35,8 +39,6 @@ export const RESUME_ROWS: readonly ResumeRow[] = [
   { field: 'certificate_image', label: '获奖证书', kind: 'picture' },
   long('letter_of_self', '自荐信'),
 ];
-
-export const LONG_TEXT_MAX = 500;
 
 export type ResumeRecord = Record<string, unknown>;
 

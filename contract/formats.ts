@@ -1,0 +1,97 @@
+/**
+ * Field formats of the operations' inputs. Requests are form-encoded or query strings, so
+ * every value arrives as text; a format says what the text must look like, what it becomes
+ * for the handler (ids and codes as numbers, amounts as fen) and what the user is told when
+ * it is wrong. The server checks inputs against these before a handler runs; the messages
+ * ride along as annotations of the schema (`label`, `missing`, `invalid`, `tooLong`, `trim`).
+ *
+ * A missing field and an empty text are alike: both are "not given". Texts are trimmed before
+ * the check unless the format says otherwise (passwords never are).
+ */
+import { Codec, Object as Obj, Optional, String as Str, type TObject, type TOptional, type TString } from 'typebox';
+import { yuanToFen } from './money';
+
+export interface FieldNotes {
+  /** The field's name as the user knows it, used in the default messages. */
+  label: string;
+  /** Told when the field is missing or empty. */
+  missing: string;
+  /** Told when the text has the wrong form. */
+  invalid: string;
+  /** Told when the text is longer than `maxLength` characters. */
+  tooLong?: string;
+  /** Whether surrounding white space is dropped before the check. */
+  trim: boolean;
+}
+
+export interface MessageOverrides {
+  missing?: string;
+  invalid?: string;
+}
+
+function notes(label: string, invalid: string, o: MessageOverrides = {}, trim = true): FieldNotes {
+  return { label, missing: o.missing ?? `${label}不能为空`, invalid: o.invalid ?? invalid, trim };
+}
+
+const MOBILE = '^1[3-9]\\d{9}$';
+const SIX_DIGITS = '^\\d{6}$';
+/** 1 to 9 whole yuan digits and at most two decimals, more than zero. */
+const YUAN = '^(?!0+(?:\\.0{1,2})?$)\\d{1,9}(?:\\.\\d{1,2})?$';
+const ID = '^[1-9]\\d{0,14}$';
+
+/** A mainland mobile number: 11 digits starting 13 to 19. */
+export const mobile = (label = '手机号', o?: MessageOverrides) =>
+  Str({ pattern: MOBILE, ...notes(label, `${label}格式不正确`, o) });
+
+/** The six-digit code of an SMS. */
+export const smsCode = (label = '验证码', o?: MessageOverrides) =>
+  Str({ pattern: SIX_DIGITS, ...notes(label, `${label}格式不正确`, o) });
+
+/** A login password: any text, never trimmed. */
+export const password = (label = '密码', o?: MessageOverrides) =>
+  Str({ ...notes(label, `${label}格式不正确`, o, false) });
+
+/** The six-digit pay password, never trimmed. */
+export const payPassword = (label = '支付密码', o?: MessageOverrides) =>
+  Str({ pattern: SIX_DIGITS, ...notes(label, `${label}为6位数字`, o, false) });
+
+/** An amount in yuan, more than zero with at most two decimals; the handler gets fen. */
+export const amount = (label = '金额', o?: MessageOverrides) =>
+  Codec(Str({ pattern: YUAN, ...notes(label, `${label}格式不正确`, o) }))
+    .Decode((text: string) => yuanToFen(text) as number)
+    .Encode((fen: number) => String(fen / 100));
+
+/** A record id, a positive whole number; the handler gets the number. */
+export const id = (label: string, o?: MessageOverrides) =>
+  Codec(Str({ pattern: ID, ...notes(label, `${label}不存在`, o) }))
+    .Decode((text: string) => Number(text))
+    .Encode((n: number) => String(n));
+
+/** One of a few numeric codes (a period, a tab, a pay method); the handler gets the number. */
+export const choice = <const C extends readonly number[]>(label: string, codes: C, o?: MessageOverrides) =>
+  Codec(Str({ enum: codes.map(String), ...notes(label, `${label}不正确`, o) }))
+    .Decode((text: string) => Number(text) as C[number])
+    .Encode((n: C[number]) => String(n));
+
+export interface TextOptions extends MessageOverrides {
+  /** Default true. */
+  trim?: boolean;
+}
+
+/** A text of at most `max` characters (counted as the user counts them, not in UTF-16 units). */
+export const text = (label: string, max: number, o: TextOptions = {}) =>
+  Str({ maxLength: max, ...notes(label, `${label}格式不正确`, o, o.trim ?? true), tooLong: `${label}不能超过${max}字` });
+
+/**
+ * The input of an operation whose handler is still to come: the fields the screens send,
+ * all optional texts taken as sent (some are passwords), so the row is honest about what
+ * travels without judging it yet.
+ */
+export function loose<const K extends string>(...names: K[]): TObject<{ [N in K]: TOptional<TString> }> {
+  const props = {} as { [N in K]: TOptional<TString> };
+  for (const n of names) props[n] = Optional(Str({ label: n, trim: false }));
+  return Obj(props);
+}
+
+/** No fields. */
+export const none = () => Obj({});

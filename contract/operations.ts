@@ -1,0 +1,300 @@
+/**
+ * Every operation's request input and reply, in catalogue order. The server checks each
+ * request against its `inputs` row before the handler runs; the client types `api.<name>`
+ * from the same rows, importing this module for its types only (the schema library stays
+ * out of the client's bundle).
+ *
+ * An operation whose handler is still to come has a `loose` input (the fields the screens
+ * send, all optional texts) and an `unknown` reply; its feature brings the real row.
+ */
+import { Object as Obj, Optional, type StaticDecode, type StaticEncode, type TObject, type TOptional, type TString } from 'typebox';
+import type { OperationName } from './catalogue';
+import { choice, id, loose, mobile, none, password, smsCode, text } from './formats';
+import { RESUME_COLUMNS, type ResumeField } from './resume';
+import type {
+  Banner,
+  CollectReply,
+  JobCategory,
+  JobDetail,
+  ListedJob,
+  LoginReply,
+  Resume,
+  ServerConfig,
+  UserInfo,
+} from './types';
+
+/** Paging fields are read leniently: a page or size that is no number falls back to the default. */
+const paging = {
+  page: Optional(text('页码', 20)),
+  size: Optional(text('每页条数', 20)),
+};
+
+/** The job lists' search fields, read leniently like the paging. */
+const jobSearch = {
+  name: Optional(text('搜索内容', 100)),
+  category_id: Optional(text('分类', 20)),
+};
+
+const jobList = () => Obj({ ...jobSearch, ...paging, state: Optional(text('状态', 20)) });
+/** A malformed or missing id names no job. */
+const jobId = () => Obj({ id: id('职位', { missing: '职位不存在' }) });
+const myJobsTab = () => Obj({ type: Optional(choice('类型', [1, 2, 3], { invalid: '参数错误' })) });
+
+/** The resume's texts are kept as typed, white space and all. */
+function resumeInput() {
+  const props = {} as Record<ResumeField, TOptional<TString>>;
+  for (const c of RESUME_COLUMNS) props[c.name] = Optional(text(c.label, c.max, { trim: false }));
+  return Obj(props);
+}
+
+const vipOrder = () =>
+  loose(
+    'name', 'gender', 'age', 'nation', 'birthday', 'iphone', 'education', 'graduation_school', 'major',
+    'work_experience', 'educational_experience', 'intended_position', 'intended_work_area', 'intended_salary',
+    'intended_salary_end', 'estimated_entry_time', 'job_status', 'json', 'id', 'async',
+  );
+const purchase = () => loose('id', 'type', 'password_pay');
+
+export const inputs = {
+  GetUserInformation: none(),
+  config: none(),
+  login: Obj({ account: mobile('手机号'), password: password('密码') }),
+  send: Obj({ mobile: mobile() }),
+  mobilelogin: Obj({ mobile: mobile(), captcha: smsCode('验证码') }),
+  register: loose('mobile', 'code', 'password', 'confirmPassword', 'invitation_code'),
+  logout: none(),
+  resetpwd: loose('mobile', 'newpassword', 'captcha'),
+  profile: loose('avatar', 'username', 'bio'),
+  updatepwd: loose('password', 'newpassword', 'newpassword_re'),
+  updatepwdpay: loose('mobile', 'password', 'password_re', 'captcha'),
+  changemobile: loose('mobile', 'captcha'),
+  addBankCard: loose('id', 'name', 'bank_name', 'bank_card_no', 'iphone'),
+  bankCardList: none(),
+  delBankCard: loose('id'),
+  idNumberList: none(),
+  addIdNumber: loose('id', 'name', 'id_card', 'positive_image', 'other_image'),
+  delIdCard: loose('id'),
+  myApply: myJobsTab(),
+  myCollection: myJobsTab(),
+  proWechat: loose('wechat_num', 'wechat_name'),
+  proAlipay: loose('wechat_num', 'wechat_name'),
+  rechageList: none(),
+  rechagePay: loose('money', 'type'),
+  withdrawalList: none(),
+  withdrawal: loose('money', 'type', 'bank_id'),
+  bill: loose('type', 'page', 'size'),
+  myResumeInfo: none(),
+  myResumeEdit: resumeInput(),
+  myResume: none(),
+  subsidysList: loose('page', 'size', 'type'),
+  largeTurntableList: none(),
+  largeTurntable: none(),
+  winPrizeList: loose('page', 'size'),
+  subsidyDetails: loose('id'),
+  area: none(),
+  rotation: none(),
+  recruitsVipShow: none(),
+  education: vipOrder(),
+  incollarList: Obj({ ...jobSearch, ...paging, newest: Optional(text('排序', 20)) }),
+  reindex: jobList(),
+  reindexDetails: jobId(),
+  collectionPosition: jobId(),
+  applyPosition: jobId(),
+  recruitsVipSubmit: vipOrder(),
+  recruitsVipList: loose('page', 'size'),
+  recruitsVipDetails: loose('id'),
+  recruitsVipCancel: loose('id'),
+  recruitsVipStatus: loose('id'),
+  woindex: none(),
+  workplacesDateils: loose('id'),
+  indexCategory: none(),
+  collarHot: Obj({ name: jobSearch.name, ...paging }),
+  collarList: jobList(),
+  collarDetails: jobId(),
+  applyCollar: jobId(),
+  blcollectionPosition: jobId(),
+  Internships: jobList(),
+  indexDetails: jobId(),
+  inapplyPosition: jobId(),
+  incollectionPosition: jobId(),
+  internshipVipSubmit: vipOrder(),
+  internshipVipList: loose('page', 'size'),
+  internshipVipDetails: loose('id'),
+  internshipVipCancel: loose('id'),
+  inrecruitsVipStatus: loose('id'),
+  rmindex: none(),
+  getrmindex: loose('id'),
+  writtenCategoryList: none(),
+  writtenList: loose('category_id', 'page', 'size'),
+  writtenDetails: loose('id'),
+  writtenPay: purchase(),
+  writtenUserPayList: loose('page', 'size'),
+  interviewCategoryList: none(),
+  interviewList: loose('category_id', 'page', 'size'),
+  interviewDetails: loose('id'),
+  interviewPay: purchase(),
+  interviewPayList: loose('page', 'size'),
+  subsidy: loose(
+    'name', 'gender', 'iphone', 'id_number', 'induction_enterprise', 'induction_post', 'induction_place',
+    'induction_time', 'induction_hours', 'enrollment_status', 'hours_piece', 'settlement_amount', 'id',
+  ),
+  subsidyList: loose('type', 'page', 'size'),
+  subsidyEdit: loose(
+    'id', 'name', 'gender', 'iphone', 'id_number', 'induction_enterprise', 'induction_post', 'induction_place',
+    'induction_time', 'induction_hours', 'enrollment_status', 'hours_piece', 'settlement_amount',
+  ),
+  cancelSubsidy: loose('id'),
+  delSubsidy: loose('id'),
+  recruitsLevel: none(),
+  blueCollarLevel: none(),
+  internshipsLevel: none(),
+  workplacesLevel: none(),
+  recruitmentLevel: none(),
+  recruitsPay: purchase(),
+  blueCollarPay: purchase(),
+  internshipPay: purchase(),
+  workplacePay: purchase(),
+  recruitmentPay: purchase(),
+  Userlevel: none(),
+  teamList: loose('page', 'size'),
+  commissionDetails: loose('page', 'size', 'id'),
+  attract: loose('enterprise_name', 'name', 'iphone', 'code', 'address', 'industry'),
+  settlementOfClaims: loose('name', 'iphone', 'id_number', 'remark', 'price', 'image'),
+  settlementOfClaimsList: loose('state', 'page', 'size'),
+  userlevel: none(),
+  invitationList: loose('type', 'page', 'size'),
+  feedback: loose('content'),
+  cancellation: none(),
+} satisfies Record<OperationName, TObject>;
+
+export type Inputs = typeof inputs;
+
+/**
+ * Operations whose request carries a whole record as loaded, beyond the fields named above
+ * (the stored user record, a card or order being edited, the resume): the server takes what
+ * it knows and leaves the rest.
+ */
+export type OpenRecordOps =
+  | 'profile'
+  | 'addBankCard'
+  | 'addIdNumber'
+  | 'myResumeEdit'
+  | 'education'
+  | 'recruitsVipSubmit'
+  | 'internshipVipSubmit'
+  | 'subsidyEdit';
+
+/** The reply `data` of every operation. */
+export interface Replies {
+  GetUserInformation: UserInfo;
+  config: ServerConfig;
+  login: LoginReply;
+  send: null;
+  mobilelogin: LoginReply;
+  register: unknown;
+  logout: null;
+  resetpwd: unknown;
+  profile: unknown;
+  updatepwd: unknown;
+  updatepwdpay: unknown;
+  changemobile: unknown;
+  addBankCard: unknown;
+  bankCardList: unknown;
+  delBankCard: unknown;
+  idNumberList: unknown;
+  addIdNumber: unknown;
+  delIdCard: unknown;
+  myApply: ListedJob[];
+  myCollection: ListedJob[];
+  proWechat: unknown;
+  proAlipay: unknown;
+  rechageList: unknown;
+  rechagePay: unknown;
+  withdrawalList: unknown;
+  withdrawal: unknown;
+  bill: unknown;
+  myResumeInfo: Resume | null;
+  myResumeEdit: null;
+  myResume: Resume | null;
+  subsidysList: unknown;
+  largeTurntableList: unknown;
+  largeTurntable: unknown;
+  winPrizeList: unknown;
+  subsidyDetails: unknown;
+  area: unknown;
+  rotation: Banner[];
+  recruitsVipShow: unknown;
+  education: unknown;
+  incollarList: ListedJob[];
+  reindex: ListedJob[];
+  reindexDetails: JobDetail;
+  collectionPosition: CollectReply;
+  applyPosition: null;
+  recruitsVipSubmit: unknown;
+  recruitsVipList: unknown;
+  recruitsVipDetails: unknown;
+  recruitsVipCancel: unknown;
+  recruitsVipStatus: unknown;
+  woindex: unknown;
+  workplacesDateils: unknown;
+  indexCategory: JobCategory[];
+  collarHot: ListedJob[];
+  collarList: ListedJob[];
+  collarDetails: JobDetail;
+  applyCollar: null;
+  blcollectionPosition: CollectReply;
+  Internships: ListedJob[];
+  indexDetails: JobDetail;
+  inapplyPosition: null;
+  incollectionPosition: CollectReply;
+  internshipVipSubmit: unknown;
+  internshipVipList: unknown;
+  internshipVipDetails: unknown;
+  internshipVipCancel: unknown;
+  inrecruitsVipStatus: unknown;
+  rmindex: unknown;
+  getrmindex: unknown;
+  writtenCategoryList: unknown;
+  writtenList: unknown;
+  writtenDetails: unknown;
+  writtenPay: unknown;
+  writtenUserPayList: unknown;
+  interviewCategoryList: unknown;
+  interviewList: unknown;
+  interviewDetails: unknown;
+  interviewPay: unknown;
+  interviewPayList: unknown;
+  subsidy: unknown;
+  subsidyList: unknown;
+  subsidyEdit: unknown;
+  cancelSubsidy: unknown;
+  delSubsidy: unknown;
+  recruitsLevel: unknown;
+  blueCollarLevel: unknown;
+  internshipsLevel: unknown;
+  workplacesLevel: unknown;
+  recruitmentLevel: unknown;
+  recruitsPay: unknown;
+  blueCollarPay: unknown;
+  internshipPay: unknown;
+  workplacePay: unknown;
+  recruitmentPay: unknown;
+  Userlevel: unknown;
+  teamList: unknown;
+  commissionDetails: unknown;
+  attract: unknown;
+  settlementOfClaims: unknown;
+  settlementOfClaimsList: unknown;
+  userlevel: unknown;
+  invitationList: unknown;
+  feedback: unknown;
+  cancellation: unknown;
+}
+
+/** What a handler gets: the checked input, ids and codes as numbers, amounts in fen. */
+export type OpInput<N extends OperationName> = StaticDecode<Inputs[N]>;
+
+/** The input as it travels: texts. */
+export type OpWireInput<N extends OperationName> = StaticEncode<Inputs[N]>;
+
+export type OpReply<N extends OperationName> = Replies[N];

@@ -1,0 +1,101 @@
+/**
+ * The records operations reply with, as the client receives them. Type aliases rather than
+ * interfaces, so that a screen may treat them as open records of fields.
+ */
+
+/** Money on the wire: yuan with two decimals ("1280.50"). */
+export type Yuan = string;
+
+/** The user record the client keeps as `userInfo`. */
+export type UserInfo = {
+  id: number;
+  mobile: string;
+  username: string;
+  avatar: string;
+  bio: string;
+  status: string;
+  /** Labels of the memberships held, in tab order. */
+  level_array: string[];
+  invitation_code: string;
+  collection: number;
+  myApply: number;
+  recruit_level: number;
+  blue_collar_level: number;
+  internship_level: number;
+  recruitment_level: number;
+  workplace_level: number;
+  money: Yuan;
+  sum_subsidy: Yuan;
+  sum_luck_draw: Yuan;
+  sum_invitation: Yuan;
+  /** People the user invited. */
+  num: number;
+  luck_draw_num: number;
+  wechat_num: string;
+  wechat_name: string;
+  alipay_num: string;
+  alipay_name: string;
+};
+
+export type LoginReply = { userinfo: UserInfo & { token: string } };
+
+/** The server configuration the client keeps as `config`: rich texts and flags by name. */
+export type ServerConfig = { is_open?: number; [name: string]: unknown };
+
+export type Banner = { image: string };
+
+export type JobCategory = { id: number; name: string; image: string };
+
+/** Job family: 1 headhunting, 2 blue collar, 3 internship. */
+export type JobKind = 1 | 2 | 3;
+
+/** A job as every job list shows it. */
+export type ListedJob = {
+  id: number;
+  type: JobKind;
+  title: string;
+  price: number;
+  price_end: number;
+  post_subsidy: number;
+  /** The job's tags. */
+  category_name: string[];
+  num: number;
+  sign_num: number;
+  fictitious_num: number;
+  /** Publication time, "YYYY-MM-DD HH:MM:SS". */
+  createtime: string;
+  city: string;
+  category_id: number;
+  /** 2 hot, 1 normal. */
+  state: number;
+};
+
+/** A job with its description and its enterprise. */
+export type JobDetail = ListedJob & {
+  content: string;
+  iphone: string;
+  position: string;
+  longitude: number;
+  latitude: number;
+  enterprise_id: number;
+  logo_image: string;
+  enterprise_name: string;
+  enterprise_type: string;
+  images: string[];
+  number_start: number;
+  number_end: number;
+  enterprise_content: string;
+  videofile: string;
+  is_collection: 0 | 1;
+};
+
+export type CollectReply = { is_collection: 0 | 1 };
+
+/** The stored resume: its writable fields as texts, with its id and times. */
+export type Resume = {
+  id: number;
+  user_id: number;
+  createtime: string;
+  updatetime: string;
+  [field: string]: string | number;
+};

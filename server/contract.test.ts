@@ -1,0 +1,135 @@
+// @vitest-environment node
+// The contract against what the server and the client actually do: the server's handlers and
+// routes, the client's `api` calls sent to the real server, the login rule of every operation,
+// and the client's text limits against the server's.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { catalogue, type OperationName } from '#contract/catalogue';
+import { LONG_TEXT_MAX, RESUME_COLUMNS } from '#contract/resume';
+import { RESUME_ROWS } from '../src/pages/my/resume/resumeForm';
+import { apiRoutes, buildServer } from './index';
+import { operations } from './domains';
+
+// The client's `api` with its HTTP client replaced by a hand-off to the server under test:
+// what reaches the server is exactly the method, path and fields the client would send.
+const server = vi.hoisted(() => ({ app: null as FastifyInstance | null, token: '' }));
+vi.mock('../src/api/http', () => ({
+  async request(method: 'GET' | 'POST', p: string, fields: Record<string, unknown>) {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const res = await server.app!.inject({
+      method,
+      url: '/index.php' + p + (method === 'GET' && body ? `?${body}` : ''),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: server.token },
+      payload: method === 'POST' ? body : undefined,
+    });
+    return res.json();
+  },
+}));
+const { api } = await import('../src/api/index');
+
+/** The operations anybody may call without a login; every other one needs one. */
+const PUBLIC: readonly OperationName[] = [
+  'config', 'login', 'send', 'mobilelogin', 'register', 'resetpwd',
+  'largeTurntableList', 'winPrizeList', 'area', 'rotation', 'recruitsVipShow',
+  'incollarList', 'reindex', 'reindexDetails', 'woindex', 'workplacesDateils',
+  'indexCategory', 'collarHot', 'collarList', 'collarDetails', 'Internships', 'indexDetails',
+  'rmindex', 'getrmindex', 'writtenCategoryList', 'writtenList', 'writtenDetails',
+  'interviewCategoryList', 'interviewList', 'interviewDetails',
+  'recruitsLevel', 'blueCollarLevel', 'internshipsLevel', 'workplacesLevel', 'recruitmentLevel',
+];
+
+const NO_SUCH_OP = { code: 0, msg: '接口不存在', data: null };
+const names = Object.keys(catalogue) as OperationName[];
+const registered = new Map(operations.map((op) => [op.name, op]));
+const loginOnly = names.filter((n) => catalogue[n].auth && registered.has(n));
+
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-contract-'));
+  server.app = await buildServer({ dataDir, distDir: dataDir });
+});
+afterAll(async () => {
+  await server.app?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the server against the contract', () => {
+  it('registers each operation once, under its row, at its row method and path, with its login rule', () => {
+    expect(operations.length).toBe(registered.size);
+    for (const op of operations) {
+      const row = catalogue[op.name];
+      expect(row, `${op.name} has no catalogue row`).toBeDefined();
+      expect({ name: op.name, method: op.method, path: op.path, auth: op.auth === 'user' }).toEqual({ name: op.name, ...row });
+      expect(server.app!.hasRoute({ method: row.method, url: '/index.php' + row.path }), op.name).toBe(true);
+    }
+  });
+
+  it('has no route under /index.php/api/ that is not an operation of the catalogue', () => {
+    const apiPaths = apiRoutes(server.app!);
+    const known = new Set<string>(Object.values(catalogue).map((r) => r.path));
+    expect(apiPaths.filter((p) => !known.has(p))).toEqual([]);
+    expect(new Set(apiPaths)).toEqual(new Set(operations.map((op) => op.path)));
+  });
+
+  it('answers every client call that has a handler, and lists the operations still without one', async () => {
+    server.token = '';
+    const missing: string[] = [];
+    for (const name of names) {
+      const reply = await (api[name] as (f?: object) => Promise<unknown>)({}).catch((e: unknown) => e);
+      const unanswered = JSON.stringify(reply) === JSON.stringify(NO_SUCH_OP);
+      expect(unanswered, `${name}: handler and client disagree`).toBe(!registered.has(name));
+      if (unanswered) missing.push(name);
+    }
+    console.log(`Catalogue operations without a handler yet (${missing.length} of ${names.length}): ${missing.join(', ')}`);
+    expect(missing.length + registered.size).toBe(names.length);
+  });
+});
+
+describe('login rule', () => {
+  it('is public for exactly the listed operations', () => {
+    expect(names.filter((n) => !catalogue[n].auth).sort()).toEqual([...PUBLIC].sort());
+  });
+
+  it.each(loginOnly)('%s answers 401 without a token, with an empty one and with an unknown one', async (name) => {
+    const { method, path: p } = catalogue[name];
+    for (const headers of [{}, { token: '' }, { token: 'f'.repeat(64) }]) {
+      for (const m of new Set([method, 'GET', 'POST'] as const)) {
+        const res = await server.app!.inject({ method: m, url: `/index.php${p}?id=1&type=1`, headers });
+        expect(res.statusCode).toBe(200);
+        expect(res.json(), `${m} ${name} ${JSON.stringify(headers)}`).toMatchObject({ code: 401 });
+      }
+    }
+  });
+});
+
+describe('text limits', () => {
+  const limit = new Map<string, { label: string; max: number }>(RESUME_COLUMNS.map((c) => [c.name, c]));
+
+  it('the resume form shows the labels the server names in its refusals, and its long texts ask what the server allows', () => {
+    for (const row of RESUME_ROWS) {
+      expect(limit.get(row.field)?.label, row.field).toBe(row.label);
+      if (row.kind === 'long') {
+        expect(limit.get(row.field)!.max, row.field).toBe(LONG_TEXT_MAX);
+        expect(row.placeholder).toContain(`不超过${LONG_TEXT_MAX}字`);
+      }
+    }
+  });
+
+  it("the server takes each of the form's long texts at the limit and refuses it one over", async () => {
+    const login = await api.login({ account: '13900139000', password: 'veltaro123' });
+    server.token = login.data.userinfo.token;
+    try {
+      for (const row of RESUME_ROWS.filter((r) => r.kind === 'long')) {
+        const at = await api.myResumeEdit({ name: '李华', iphone: '13900139000', [row.field]: '字'.repeat(LONG_TEXT_MAX) });
+        expect(at.code, row.field).toBe(1);
+        const over = await api.myResumeEdit({ [row.field]: '字'.repeat(LONG_TEXT_MAX + 1) }).catch((e: unknown) => e);
+        expect(over, row.field).toEqual({ code: 0, msg: `${row.label}不能超过${LONG_TEXT_MAX}字`, data: null });
+      }
+    } finally {
+      server.token = '';
+    }
+  });
+});

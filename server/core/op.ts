@@ -1,0 +1,165 @@
+/**
+ * One way to write a server operation: `defineOp(name, { auth, handler })`. The operation's
+ * method, path, login rule and input come from its contract row; the input is checked (by
+ * TypeBox's compiled checker) before the handler runs, and a refusal is answered with the
+ * field's own message. A login-only handler always has a user; a public one is told it may not.
+ */
+import type { Database } from 'better-sqlite3';
+import type { TObject, TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { catalogue, type Catalogue, type Method, type OperationName } from '#contract/catalogue';
+import type { FieldNotes } from '#contract/formats';
+import { inputs, type OpInput, type OpReply } from '#contract/operations';
+
+/** Request fields as the client sends them: form body for POST, query for GET. */
+export type Fields = Record<string, string>;
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  [column: string]: unknown;
+}
+
+export interface Success<T> {
+  code: 1;
+  msg: string;
+  data: T;
+}
+
+export interface Failure {
+  code: 0;
+  msg: string;
+  data: null;
+}
+
+export type Reply<T = unknown> = Success<T> | Failure;
+
+export const ok = <T>(data: T, msg = '操作成功'): Success<T> => ({ code: 1, msg, data });
+export const fail = (msg: string): Failure => ({ code: 0, msg, data: null });
+
+/** The login rule as a handler states it: `user` for login-only operations, `public` otherwise. */
+export type AuthOf<N extends OperationName> = Catalogue[N]['auth'] extends true ? 'user' : 'public';
+
+export type UserOf<N extends OperationName> = Catalogue[N]['auth'] extends true ? UserRow : UserRow | null;
+
+export interface OpContext<N extends OperationName> {
+  db: Database;
+  user: UserOf<N>;
+  /** The checked input: trimmed where the format says so, empty texts left out. */
+  input: OpInput<N>;
+  /** The request's fields as sent, for the few handlers that tell "left out" from "emptied". */
+  fields: Fields;
+  /** Scheme and host the request came in on, e.g. http://127.0.0.1:8080 */
+  origin: string;
+  /** The session token sent by the client ('' when none). */
+  token: string;
+}
+
+export type Handler<N extends OperationName> = (ctx: OpContext<N>) => Reply<OpReply<N>> | Promise<Reply<OpReply<N>>>;
+
+/** A defined operation, as the server registers it. */
+export interface Op {
+  name: OperationName;
+  method: Method;
+  path: string;
+  /** The login rule the handler was written for. */
+  auth: 'user' | 'public';
+  /** The input's checked and decoded form, or the message to answer with. */
+  read(fields: Fields): { ok: true; input: unknown } | { ok: false; msg: string };
+  handle(ctx: OpContext<OperationName>): Reply | Promise<Reply>;
+}
+
+interface Property {
+  key: string;
+  schema: TSchema & Partial<FieldNotes>;
+  notes: FieldNotes;
+}
+
+function propertiesOf(schema: TObject): Property[] {
+  return Object.entries(schema.properties).map(([key, s]) => {
+    const given = s as TSchema & Partial<FieldNotes>;
+    const label = given.label ?? key;
+    return {
+      key,
+      schema: given,
+      notes: {
+        label,
+        missing: given.missing ?? `${label}不能为空`,
+        invalid: given.invalid ?? `${label}格式不正确`,
+        tooLong: given.tooLong,
+        trim: given.trim ?? true,
+      },
+    };
+  });
+}
+
+/** The checker of one input description, compiled once. */
+export function inputReader(schema: TObject): Op['read'] {
+  const props = propertiesOf(schema);
+  const order = new Map(props.map((p, i) => [p.key, i]));
+  const checker = Compile(schema);
+  return (fields) => {
+    // Only the described fields reach the handler; a missing field and an empty one are alike.
+    const value: Record<string, string> = {};
+    for (const p of props) {
+      const raw = Object.hasOwn(fields, p.key) ? fields[p.key] : undefined;
+      if (raw === undefined) continue;
+      const text = p.notes.trim ? raw.trim() : raw;
+      if (text !== '') value[p.key] = text;
+    }
+    if (checker.Check(value)) return { ok: true, input: checker.Decode(value) };
+
+    // Answer for the first field, in the description's order, that is wrong.
+    let first: { at: number; msg: string } | null = null;
+    const consider = (key: string, msg: (n: FieldNotes) => string) => {
+      const at = order.get(key);
+      if (at === undefined || (first && first.at <= at)) return;
+      first = { at, msg: msg(props[at].notes) };
+    };
+    for (const e of checker.Errors(value)) {
+      if (e.keyword === 'required') {
+        const missing = (e.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+        for (const key of missing) consider(key, (n) => n.missing);
+      } else {
+        const key = e.instancePath.split('/')[1] ?? '';
+        consider(key, (n) => (e.keyword === 'maxLength' && n.tooLong ? n.tooLong : n.invalid));
+      }
+    }
+    return { ok: false, msg: (first as { msg: string } | null)?.msg ?? '请求参数不正确' };
+  };
+}
+
+/**
+ * Defines the operation `name`. `auth` restates the contract's login rule, so that a handler
+ * written for a logged-in user cannot be registered as public (nor the other way) unnoticed.
+ */
+export function defineOp<N extends OperationName>(name: N, definition: { auth: AuthOf<N>; handler: Handler<N> }): Op {
+  const row = catalogue[name];
+  if ((definition.auth === 'user') !== row.auth) {
+    throw new Error(`${name}: handler is written as ${definition.auth}, the contract says ${row.auth ? 'user' : 'public'}`);
+  }
+  return {
+    name,
+    method: row.method,
+    path: row.path,
+    auth: definition.auth,
+    read: inputReader(inputs[name]),
+    handle: definition.handler as unknown as Op['handle'],
+  };
+}
+
+/**
+ * Something prepared once per database, on first use: statements, mostly. Prepared lazily so
+ * that they see the tables the migrations made.
+ */
+export function perDatabase<T>(make: (db: Database) => T): (db: Database) => T {
+  const made = new WeakMap<Database, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}

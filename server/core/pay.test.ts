@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPayOrder, onPaid, type PayOrder } from './pay';
+import { settings } from './settings';
+import { startTestServer, type TestServer } from '../test-server';
+
+let s: TestServer;
+const settled: PayOrder[] = [];
+beforeAll(async () => {
+  s = await startTestServer();
+  onPaid('test-topup', (db, order) => {
+    settled.push(order);
+    db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(order.amount, order.user_id);
+  });
+  onPaid('test-broken', () => {
+    throw new Error('settlement failed');
+  });
+});
+afterAll(() => s.close());
+
+const userId = () => (s.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id;
+const money = () => (s.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId()) as { money_cents: number }).money_cents;
+const status = (no: string) =>
+  (s.db.prepare('SELECT status, paid_at FROM pay_orders WHERE out_trade_no = ?').get(no) as { status: string; paid_at: number | null });
+const notify = (payload: Record<string, string>, form = false) =>
+  s.app
+    .inject({
+      method: 'POST',
+      url: '/pay/dev/notify',
+      ...(form
+        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(payload).toString() }
+        : { payload }),
+    })
+    .then((r) => r.json());
+
+describe('development cashier', () => {
+  it('makes WeChat Pay parameters whose prepayid is the order, signed with the setting key', () => {
+    const data = JSON.parse(createPayOrder(s.db, { userId: userId(), kind: 'test-topup', ref: 7, amount: '12.5', provider: 'wxpay' }));
+    expect(data).toMatchObject({ appid: 'dev', partnerid: 'dev', package: 'Sign=WXPay' });
+    const { sign, ...rest } = data;
+    const base = Object.keys(rest).sort().map((k) => `${k}=${rest[k]}`).join('&');
+    expect(sign).toBe(createHmac('sha256', settings.paySignKey).update(base).digest('hex').toUpperCase());
+    const row = s.db.prepare('SELECT * FROM pay_orders WHERE out_trade_no = ?').get(data.prepayid);
+    expect(row).toMatchObject({ kind: 'test-topup', ref: '7', amount: 1250, provider: 'wxpay', status: 'unpaid' });
+  });
+
+  it('makes an Alipay order string with the amount in yuan', () => {
+    const text = createPayOrder(s.db, { userId: userId(), kind: 'recharge', amount: 99, provider: 'alipay' });
+    const q = new URLSearchParams(text);
+    expect(q.get('app_id')).toBe('dev');
+    expect(q.get('total_amount')).toBe('99.00');
+    expect(q.get('subject')).toBe('钱包充值');
+    expect(status(q.get('out_trade_no')!).status).toBe('unpaid');
+  });
+
+  it.each([['0'], ['-5'], ['abc'], ['1.234']])('refuses the amount %s', (amount) => {
+    expect(() => createPayOrder(s.db, { userId: userId(), kind: 'test-topup', amount, provider: 'wxpay' })).toThrow();
+  });
+
+  it('settles an order once, however often it is notified', async () => {
+    const no = JSON.parse(createPayOrder(s.db, { userId: userId(), kind: 'test-topup', amount: '20.00', provider: 'wxpay' })).prepayid;
+    const before = money();
+    const count = settled.length;
+    expect(await notify({ out_trade_no: no })).toEqual({ code: 1, msg: '支付成功' });
+    const paidAt = status(no).paid_at;
+    expect(status(no).status).toBe('paid');
+    expect(await notify({ out_trade_no: no }, true)).toEqual({ code: 1, msg: '支付成功' });
+    expect(money()).toBe(before + 2000);
+    expect(settled.length).toBe(count + 1);
+    expect(status(no).paid_at).toBe(paidAt);
+  });
+
+  it('refuses unknown orders and leaves an order open when settling it fails', async () => {
+    expect(await notify({ out_trade_no: 'VT-nope' })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await notify({})).code).toBe(0);
+
+    const q = new URLSearchParams(createPayOrder(s.db, { userId: userId(), kind: 'test-broken', amount: 5, provider: 'alipay' }));
+    expect((await notify({ out_trade_no: q.get('out_trade_no')! })).code).toBe(0);
+    expect(status(q.get('out_trade_no')!)).toEqual({ status: 'unpaid', paid_at: null });
+
+    const orphan = new URLSearchParams(createPayOrder(s.db, { userId: userId(), kind: 'no-such-kind', amount: 5, provider: 'alipay' }));
+    expect(await notify({ out_trade_no: orphan.get('out_trade_no')! })).toMatchObject({ code: 0 });
+    expect(status(orphan.get('out_trade_no')!).status).toBe('unpaid');
+  });
+});

@@ -1,0 +1,111 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { fenToYuan, yuanToFen } from '#contract/money';
+import { perDatabase } from './op';
+import { settings } from './settings';
+import { formatTime, now as clock } from './time';
+
+export type PayProvider = 'wxpay' | 'alipay';
+
+export interface PayOrder {
+  out_trade_no: string;
+  user_id: number;
+  /** What is being bought; chooses the settlement handler (recharge, membership, coaching ...). */
+  kind: string;
+  /** The bought thing's id within its kind, e.g. a membership level id. */
+  ref: string;
+  /** In fen. */
+  amount: number;
+  provider: PayProvider;
+  status: 'unpaid' | 'paid';
+  created_at: number;
+  paid_at: number | null;
+}
+
+export type SettleHandler = (db: Database, order: PayOrder) => void;
+
+const handlers = new Map<string, SettleHandler>();
+
+const q = perDatabase((db) => ({
+  insert: db.prepare<[string, number, string, string, number, PayProvider, number]>(
+    `INSERT INTO pay_orders (out_trade_no, user_id, kind, ref, amount, provider, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
+  ),
+  byNo: db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?'),
+  markPaid: db.prepare<[number, string]>(
+    "UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE out_trade_no = ? AND status = 'unpaid'",
+  ),
+}));
+
+/** Registers what paying an order of this kind does. Runs inside the settling transaction. */
+export function onPaid(kind: string, handler: SettleHandler): void {
+  handlers.set(kind, handler);
+}
+
+const SUBJECTS: Record<string, string> = {
+  recharge: '钱包充值',
+  membership: '会员开通',
+  coaching: '辅导课程',
+};
+
+function newTradeNo(now: number): string {
+  return `VT${formatTime(now).replace(/\D/g, '')}${randomBytes(5).toString('hex').toUpperCase()}`;
+}
+
+/**
+ * Records an unpaid order and returns what the client hands to the payment service:
+ * for WeChat Pay a JSON text of the order parameters, for Alipay the order string.
+ */
+export function createPayOrder(
+  db: Database,
+  o: { userId: number; kind: string; ref?: string | number; amount: string | number; provider: PayProvider },
+): string {
+  const fen = yuanToFen(o.amount);
+  if (fen === null || fen <= 0) throw new Error(`invalid pay amount: ${o.amount}`);
+  if (o.provider !== 'wxpay' && o.provider !== 'alipay') throw new Error(`unknown pay provider: ${o.provider}`);
+  const now = clock();
+  const no = newTradeNo(now);
+  q(db).insert.run(no, o.userId, o.kind, String(o.ref ?? ''), fen, o.provider, now);
+
+  if (o.provider === 'wxpay') {
+    const params: Record<string, string> = {
+      appid: 'dev',
+      partnerid: 'dev',
+      prepayid: no,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(now / 1000)),
+    };
+    const base = Object.keys(params)
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&');
+    const sign = createHmac('sha256', settings.paySignKey).update(base).digest('hex').toUpperCase();
+    return JSON.stringify({ ...params, sign });
+  }
+  const subject = SUBJECTS[o.kind] ?? 'Veltaro订单';
+  return new URLSearchParams({
+    app_id: 'dev',
+    out_trade_no: no,
+    total_amount: fenToYuan(fen),
+    subject,
+  }).toString();
+}
+
+export type SettleResult = { ok: true; already: boolean } | { ok: false; msg: string };
+
+/** Settles an order once; a repeated notification changes nothing and still answers success. */
+export function settlePayOrder(db: Database, outTradeNo: string, now = clock()): SettleResult {
+  return db.transaction((): SettleResult => {
+    const order = q(db).byNo.get(outTradeNo);
+    if (!order) return { ok: false, msg: '订单不存在' };
+    if (order.status === 'paid') return { ok: true, already: true };
+    if (order.status !== 'unpaid') return { ok: false, msg: '订单状态异常' };
+    const handler = handlers.get(order.kind);
+    // Without a handler the money would be taken and nothing delivered: leave the order open.
+    if (!handler) return { ok: false, msg: '订单类型不支持' };
+    q(db).markPaid.run(now, outTradeNo);
+    handler(db, { ...order, status: 'paid', paid_at: now });
+    return { ok: true, already: false };
+  }).immediate();
+}

@@ -1,0 +1,12 @@
+// The server's domains: each brings its operations and its demo rows (seeds go in, in this
+// order, on a new database).
+import type { Seed } from './core/db';
+import type { Op } from './core/op';
+import { ops as accountOps } from './account/routes';
+import { seed as accountSeed } from './account/seed';
+import { ops as jobsOps } from './jobs/routes';
+import { seed as jobsSeed } from './jobs/seed';
+
+export const operations: readonly Op[] = [...accountOps, ...jobsOps];
+
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed];
