@@ -24,9 +24,4 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  {
-    // The test runner still reads the tools' JSON reports as `any`; narrow them there, then drop this.
-    files: ['scripts/test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
 );

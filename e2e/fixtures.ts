@@ -186,6 +186,28 @@ interface WorkerFixtures {
   sharedServer: () => Promise<RunningServer>;
 }
 
+type AppGlobals = { jump(url: string): void; user(): Promise<void> };
+
+/** Calls one of the client's globals in the page, as a screen would (`jump`, `user`). */
+export function appGlobal<K extends keyof AppGlobals>(
+  page: Page,
+  name: K,
+  ...args: Parameters<AppGlobals[K]>
+): Promise<void> {
+  return page.evaluate(
+    ([n, a]) => {
+      const app = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: Record<string, (...x: unknown[]) => unknown> } };
+      };
+      return Promise.resolve(app.__vue_app__.config.globalProperties[n](...a)).then(() => undefined);
+    },
+    [name, args] as [string, unknown[]],
+  );
+}
+
+/** Opens a screen from inside the client, as a tap on a link would. */
+export const jumpIn = (page: Page, url: string) => appGlobal(page, 'jump', url);
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   freshServer: [false, { option: true }],
   sharedServer: [

@@ -3,7 +3,7 @@
 // page's clock is paused for the waits, so "not yet" is checked at a known instant
 // rather than after a sleep.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, apiCall, loginAs } from './fixtures';
+import { test, expect, apiCall, jumpIn, loginAs } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const DETAIL = 'pages/common/jobDetail/jobDetail';
@@ -159,10 +159,7 @@ test.describe('a session ended by the server', () => {
     expect(stored).not.toBe(token);
 
     // the new session works where the old one was refused
-    await page.evaluate(
-      (u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u),
-      `/${DETAIL}?id=64&type=2`,
-    );
+    await jumpIn(page, `/${DETAIL}?id=64&type=2`);
     const again = frame(page, DETAIL);
     await expect(again.locator('.job-title')).not.toHaveText('职位名称');
     await again.locator('.star').click();

@@ -1,6 +1,6 @@
 // The login screen as a user meets it: both ways in, the refusals, the shared SMS countdown.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, smsCode } from './fixtures';
+import { test, expect, appGlobal, smsCode } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
@@ -124,11 +124,7 @@ test.describe('on the login screen', () => {
   test('a 401 while the login screen is on top opens no second one', async ({ page }) => {
     const before = await pushedCount(page);
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/GetUserInformation'));
-    await page.evaluate(() =>
-      (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { user(): Promise<void> } } } })
-        .__vue_app__.config.globalProperties.user()
-        .catch(() => {}),
-    );
+    await appGlobal(page, 'user').catch(() => {});
     const body = await (await reply).json();
     expect(Number(body.code)).toBe(401);
     await expect(toast(page)).toHaveText(body.msg);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, apiCall, loginAs } from './fixtures';
+import { test, expect, apiCall, jumpIn, loginAs } from './fixtures';
 
 interface Route {
   path: string;
@@ -153,8 +153,7 @@ test.describe('deep links and back', () => {
 });
 
 test.describe('browser history', () => {
-  const jump = (page: Page, url: string) =>
-    page.evaluate((u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u), url);
+  const jump = jumpIn;
   const topPaths = (page: Page) =>
     page.locator('section.frame.pushed').evaluateAll((fs) => fs.map((f) => f.getAttribute('data-page')));
 
@@ -257,10 +256,7 @@ test('query texts arrive as sent: the title from tit, encoded or written raw', a
   await expectOnTop(page, recruit, tit);
   const jobList = routes.find((r) => r.path === 'pages/home/BlueCollar/jobList/jobList')!;
   for (const raw of ['C++', 'a+b=c', '50%']) {
-    await page.evaluate(
-      (u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.jump(u),
-      `/${jobList.path}?id=1&type=2&tit=${raw}`,
-    );
+    await jumpIn(page, `/${jobList.path}?id=1&type=2&tit=${raw}`);
     await expectOnTop(page, jobList, raw);
     await page.goBack();
     await expect(frame(page, jobList.path)).toHaveCount(0);
@@ -269,13 +265,7 @@ test('query texts arrive as sent: the title from tit, encoded or written raw', a
 
 test.describe('tab bar', () => {
   const tab = (p: string) => routes.find((r) => r.path === p)!;
-  const jump = (page: Page, url: string) =>
-    page.evaluate(
-      (u) =>
-        (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { jump(url: string): void } } } })
-          .__vue_app__.config.globalProperties.jump(u),
-      url,
-    );
+  const jump = jumpIn;
 
   test('switches home → 消息 → 我的 → 首页', async ({ page, server }) => {
     await loginAs(page, server);
