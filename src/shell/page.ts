@@ -6,6 +6,8 @@ import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue';
 import { pageStack, setEntryTitle, type PageEntry, type Query } from './navigator';
 
 export const PAGE: InjectionKey<PageEntry> = Symbol('page');
+/** Given by the page frame: registers a step to run when the screen closes. */
+export const PAGE_CLOSE: InjectionKey<(fn: () => void) => void> = Symbol('pageClose');
 
 export function usePage(): PageEntry {
   const entry = inject(PAGE, null);
@@ -64,14 +66,19 @@ export function useSetTitle(): (title: string) => void {
 
 /**
  * setTimeout bound to the screen: what is still pending when the screen
- * closes never runs, so a delayed step cannot act on the screen below.
+ * closes never runs, so a delayed step cannot act on the screen below. Bound
+ * to the screen, not to the part that set it: a panel replaced on the same
+ * screen (the login's tabs) does not cancel the step it started.
  */
 export function usePageTimers(): (fn: () => void, ms: number) => void {
   const pending = new Set<ReturnType<typeof setTimeout>>();
-  onUnmounted(() => {
+  const clear = () => {
     for (const t of pending) clearTimeout(t);
     pending.clear();
-  });
+  };
+  const onClose = inject(PAGE_CLOSE, null);
+  if (onClose) onClose(clear);
+  else onUnmounted(clear);
   return (fn, ms) => {
     const t = setTimeout(() => {
       pending.delete(t);

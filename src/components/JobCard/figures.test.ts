@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { cardProgress, detailProgress, payLine, placesShown, signedShown, type JobFigures } from './jobFigures';
+import { cardProgress, detailProgress, payLine, placesShown, signedShown, type JobFigures } from './figures';
 
 // One row per job: pay line, "已报名" count, "招聘" count, card bar, detail bar.
 const cases: [string, JobFigures, string, number, number, number, number][] = [

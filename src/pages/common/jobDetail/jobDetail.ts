@@ -1,4 +1,4 @@
-/** What the job detail screen and the enterprise page share: operations by family, the share request, the map. */
+/** What the job detail screen and the enterprise page share: the record, the share request, the map. */
 import type { EnterpriseDetail } from '@/shell/storage';
 
 export interface JobDetail extends EnterpriseDetail {
@@ -15,24 +15,6 @@ export interface JobDetail extends EnterpriseDetail {
   content?: string;
   is_collection?: number | string;
   iphone?: string;
-}
-
-export interface JobOps {
-  detail: 'reindexDetails' | 'collarDetails' | 'indexDetails';
-  apply: 'applyPosition' | 'applyCollar' | 'inapplyPosition';
-  collect: 'collectionPosition' | 'blcollectionPosition' | 'incollectionPosition';
-}
-
-/** By job family (the query's `type`): 1 headhunting, 2 blue collar, 3 internship. */
-export const JOB_OPS: Readonly<Record<string, JobOps>> = {
-  '1': { detail: 'reindexDetails', apply: 'applyPosition', collect: 'collectionPosition' },
-  '2': { detail: 'collarDetails', apply: 'applyCollar', collect: 'blcollectionPosition' },
-  '3': { detail: 'indexDetails', apply: 'inapplyPosition', collect: 'incollectionPosition' },
-};
-
-/** The family's operations, or undefined for a missing or unknown `type` (then nothing is sent). */
-export function jobOps(type: string | undefined): JobOps | undefined {
-  return type !== undefined && Object.hasOwn(JOB_OPS, type) ? JOB_OPS[type] : undefined;
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
