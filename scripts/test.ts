@@ -49,7 +49,8 @@ function settle(o: Outcome, status: number): Outcome {
 
 function typecheck(): Outcome {
   heading('type check (vue-tsc)');
-  return single('type check', run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+  // both projects: the client's and the server's with the tools (tsconfig.json names them)
+  return single('type check', run(bin('vue-tsc'), ['--build']));
 }
 
 function lint(): Outcome {
