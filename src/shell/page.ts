@@ -29,20 +29,14 @@ export function onLoad(fn: (query: Query) => void): void {
 
 /** Each time the screen comes to the top, the first display included. */
 export const onShow = (fn: () => void) => register('show', fn);
-export const onHide = (fn: () => void) => register('hide', fn);
 /** Scrolled to the end of the screen (the registry's distance, 50 px by default). */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 /** The title bar's text button. */
 export const onNavButton = (fn: () => void) => register('navButton', fn);
 
-/** During setup or a lifecycle hook; later, use useSetTitle(). */
+/** During setup or a lifecycle hook (the load step included). */
 export function setTitle(title: string): void {
   setEntryTitle(usePage(), title);
-}
-
-/** The screens on the stack, bottom first; the last one is the caller's own. */
-export function getCurrentPages(): PageEntry[] {
-  return pageStack();
 }
 
 /** Offers data to the screens pushed above this one. */
@@ -56,12 +50,6 @@ export function pageBelow(): PageEntry | undefined {
   const stack = pageStack();
   const i = stack.indexOf(entry);
   return i > 0 ? stack[i - 1] : undefined;
-}
-
-/** A title setter bound at setup, for use after an await or in a reply handler. */
-export function useSetTitle(): (title: string) => void {
-  const entry = usePage();
-  return (title) => setEntryTitle(entry, title);
 }
 
 /**
