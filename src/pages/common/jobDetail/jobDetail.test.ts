@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapPoint, shareMessage } from './jobDetail';
+import { jobOps, mapPoint, shareMessage } from './jobDetail';
 
 describe('shareMessage', () => {
   it('links the job to its page in the web edition under the base address', () => {
@@ -14,6 +14,20 @@ describe('shareMessage', () => {
   it('keeps a hostile id or type from adding parameters to the link', () => {
     const m = shareMessage({ id: '1&type=9' }, '3#x', 'https://b.test', '');
     expect(m.href).toBe('https://b.test/h5/#/pages/common/jobDetail/jobDetail?id=1%26type%3D9&type=3%23x');
+  });
+});
+
+describe('jobOps', () => {
+  it.each([
+    ['1', 'reindexDetails', 'applyPosition', 'collectionPosition'],
+    ['2', 'collarDetails', 'applyCollar', 'blcollectionPosition'],
+    ['3', 'indexDetails', 'inapplyPosition', 'incollectionPosition'],
+  ])('family %s uses %s / %s / %s', (type, detail, apply, collect) => {
+    expect(jobOps(type)).toEqual({ detail, apply, collect });
+  });
+
+  it.each([undefined, '', '0', '4', 'constructor', 'toString'])('type %o sends nothing', (type) => {
+    expect(jobOps(type)).toBeUndefined();
   });
 });
 

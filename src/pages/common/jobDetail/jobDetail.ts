@@ -1,5 +1,6 @@
-/** What the job detail screen and the enterprise page share: the record, the share request, the map. */
+/** What the job detail screen and the enterprise page share: operations by family, the share request, the map. */
 import type { EnterpriseDetail } from '@/shell/storage';
+import { APPLY_BY_KIND, jobKind, type JobKind } from '@/components/JobCard/job';
 
 export interface JobDetail extends EnterpriseDetail {
   id?: number | string;
@@ -15,6 +16,21 @@ export interface JobDetail extends EnterpriseDetail {
   content?: string;
   is_collection?: number | string;
   iphone?: string;
+}
+
+const DETAIL_BY_KIND = { 1: 'reindexDetails', 2: 'collarDetails', 3: 'indexDetails' } as const satisfies Record<JobKind, string>;
+const COLLECT_BY_KIND = { 1: 'collectionPosition', 2: 'blcollectionPosition', 3: 'incollectionPosition' } as const satisfies Record<JobKind, string>;
+
+export interface JobOps {
+  detail: (typeof DETAIL_BY_KIND)[JobKind];
+  apply: (typeof APPLY_BY_KIND)[JobKind];
+  collect: (typeof COLLECT_BY_KIND)[JobKind];
+}
+
+/** The family's operations (the query's `type`), or undefined for a missing or unknown one: then nothing is sent. */
+export function jobOps(type: unknown): JobOps | undefined {
+  const k = jobKind(type);
+  return k && { detail: DETAIL_BY_KIND[k], apply: APPLY_BY_KIND[k], collect: COLLECT_BY_KIND[k] };
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
