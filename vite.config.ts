@@ -1,11 +1,12 @@
-import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
-import { sendEarly } from './src/api/early.ts';
+import { catalogue } from './src/api/catalogue.ts';
+import { homeOps } from './src/pages/home/hotList.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
@@ -85,18 +86,50 @@ function entryPagePreload(entry: string): Plugin {
   };
 }
 
+/**
+ * The early requests' script: src/api/early.ts with the field builders, request
+ * key and storage reading it shares with the app, bundled on its own, with the
+ * build profile's settings, into one classic script.
+ */
+async function earlyScript(mode: string): Promise<string> {
+  // an entry of its own, made here (the name of no file)
+  const entry = join(root, 'src/api/early-requests.entry.js');
+  const call = `import { sendEarly } from ${JSON.stringify(join(root, 'src/api/early.ts'))};
+sendEarly(window, ${JSON.stringify(homeOps(catalogue))});`;
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    envDir: root,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': join(root, 'src') } },
+    plugins: [{ name: 'early-entry', resolveId: (id) => (id === entry ? id : null), load: (id) => (id === entry ? call : null) }],
+    build: { write: false, minify: true, target: 'es2020', lib: { entry, formats: ['iife'], name: 'early', fileName: 'early' } },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  if (!chunk) throw new Error('the early requests script was not built');
+  // nothing in it, a setting included, may end the script element early
+  return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+}
+
 /** The home screen's first requests leave from the page itself, before any module has run. */
 function earlyRequests(mode: string): Plugin {
-  const base = (loadEnv(mode, root).VITE_BASE_URL ?? '').replace(/\/+$/, '');
+  let built: Promise<string> | undefined;
+  let serving = false;
   return {
     name: 'early-requests',
-    transformIndexHtml(html, ctx) {
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    async transformIndexHtml(html, ctx) {
       if (normalize(ctx.filename) !== join(root, 'index.html')) return;
+      // built once per build; the dev server builds it again for each page load, so edits show
+      const code = await (serving ? earlyScript(mode) : (built ??= earlyScript(mode)));
       // right after the charset, ahead of any style sheet, which would hold a script back
-      // "<" escaped: a setting must not be able to close the script element
-      const args = JSON.stringify(base).replace(/</g, '\\u003c');
-      const code = `<script>(${sendEarly.toString()})(window, ${args});</script>`;
-      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${code}`);
+      // (a function, so that no "$" in the code is read as a pattern)
+      return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${code}</script>`);
     },
   };
 }

@@ -3,7 +3,7 @@
 // of re-rendering a growing list.
 //
 //   BENCH_RUNS=15 npm run bench     runs per side (default 11)
-//   BENCH_README=0 npm run bench    print only; by default the README's figures are rewritten
+//   BENCH_README=1 npm run bench    also rewrite the README's figures; by default they are only printed
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -261,7 +261,8 @@ async function main() {
     });
     console.log(`\n${lines.join('\n')}`);
     console.log(`\nratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}`);
-    if (process.env.BENCH_README !== '0') recordFigures(lines.slice(1), browser.version(), ratios);
+    if (process.env.BENCH_README === '1') recordFigures(lines.slice(1), browser.version(), ratios);
+    else console.log('\n(BENCH_README=1 records these figures in README.md)');
   } finally {
     await browser.close();
     await server.stop();

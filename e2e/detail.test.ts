@@ -290,3 +290,100 @@ test.describe('delayed steps stay with their screen', () => {
     await expect(page).toHaveURL(/#\/pages\/common\/jobDetail\/jobDetail/);
   });
 });
+
+test('the head card shows the settlement first, then the title, the pay line, the city and the progress', async ({ page }) => {
+  await page.goto(detailUrl(60, 2));
+  const head = frame(page, DETAIL).locator('.head');
+  await expect(head.locator('.job-title')).not.toHaveText('职位名称');
+  await expect(head.locator('> *')).toHaveClass([/settle/, /job-title/, /pay/, /city/, /progress/, /counts/]);
+});
+
+test.describe('saving the resume', () => {
+  test.use({ freshServer: true });
+
+  /** Holds the replies of one operation until released, counting its requests. */
+  async function hold(page: Page, op: string) {
+    const sent: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith(op)) sent.push(r.postData() ?? '');
+    });
+    await page.route((u) => u.pathname.endsWith(op), async (route) => {
+      await released;
+      await route.continue();
+    });
+    return { sent, release };
+  }
+
+  test('a double tap on "提交" sends one save, and the screen goes back one step', async ({ page }) => {
+    await page.goto(detailUrl(62, 2));
+    await expect(frame(page, DETAIL).locator('.job-title')).not.toHaveText('职位名称');
+    await page.evaluate(() => (location.hash = '#/pages/my/resume/resume'));
+    const resume = frame(page, RESUME);
+    await resume.locator('input[name="name"]').fill('赵六');
+    const save = await hold(page, '/api/Personal/myResumeEdit');
+    const submit = resume.getByRole('button', { name: '提交' });
+    await submit.click();
+    await submit.click();
+    await expect.poll(() => save.sent.length).toBe(1);
+    save.release();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect(frame(page, RESUME)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/pages\/common\/jobDetail\/jobDetail/);
+    expect(save.sent).toHaveLength(1);
+  });
+
+  test('a refused save keeps everything typed and the form ready: corrected, the next save goes through', async ({ page, server }) => {
+    await page.goto('#/pages/my/my');
+    await page.evaluate(() => (location.hash = '#/pages/my/resume/resume'));
+    const resume = frame(page, RESUME);
+    const name = resume.locator('input[name="name"]');
+    const work = resume.locator('textarea[name="work_experience"]');
+    await name.fill('名'.repeat(51));
+    await work.fill('仓库管理三年');
+    const sent: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Personal/myResumeEdit')) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+    });
+    await resume.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '姓名不能超过50字')).toBeVisible();
+    await expect(name).toHaveValue('名'.repeat(51));
+    await expect(work).toHaveValue('仓库管理三年');
+
+    await name.fill('钱七');
+    await resume.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await expect(frame(page, RESUME)).toHaveCount(0);
+    expect(sent).toHaveLength(2);
+    // every row goes, the ones never filled in empty
+    for (const field of ['educational_experience', 'computer_language', 'self_evaluation', 'letter_of_self', 'birthday']) {
+      expect(sent[1][field]).toBe('');
+    }
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+    expect((await apiCall(server, 'Personal/myResume', {}, token)).data).toMatchObject({ name: '钱七', work_experience: '仓库管理三年' });
+  });
+});
+
+test('a lost login on applying brings only the login screen, a second later, and no resume', async ({ page, server }) => {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.goto(detailUrl(63, 2));
+  const detail = frame(page, DETAIL);
+  await expect(detail.locator('.job-title')).not.toHaveText('职位名称');
+  // from here the page's time moves only when the test says
+  await page.clock.pauseAt(start + 60_000);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  expect(Number((await apiCall(server, 'User/logout', {}, token)).code)).toBe(1);
+
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/Bluecollars/applyCollar'));
+  await detail.getByRole('button', { name: '申请职位' }).click();
+  expect(Number((await (await reply).json()).code)).toBe(401);
+  await page.clock.runFor(900);
+  await expect(page.locator('section.frame[data-page="pages/login/login"]')).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(frame(page, 'pages/login/login')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(frame(page, RESUME)).toHaveCount(0);
+  await expect(page.locator('section.frame.pushed')).toHaveCount(2);
+});

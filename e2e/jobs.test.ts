@@ -89,6 +89,12 @@ test.describe('home hot list', () => {
     expect(await page.evaluate(() => (window as { firstHome?: string }).firstHome)).toBe(`${shown} false`);
     await page.waitForTimeout(300);
     expect([categories.length, lists.length]).toEqual([1, 1]);
+    // both were the requests sent by the page itself, each handed to the screen
+    const early = await page.evaluate(() => {
+      const store = (window as { __early?: { replies: object } }).__early;
+      return store ? Object.keys(store.replies) : 'none sent';
+    });
+    expect(early).toEqual([]);
     const cats = (await apiCall(server, 'Bluecollars/indexCategory')).data as { id: number }[];
     expect(fields(lists[0])).toEqual({ category_id: String(cats[0].id), page: '1', size: '10', name: '', newest: '0' });
   });
@@ -199,6 +205,24 @@ test.describe('hubs', () => {
     expect(seen.map(fields)).toEqual(
       [10, 20, 30, 40].map((size) => ({ name: '', page: '1', size: String(size), state: '2' })),
     );
+  });
+
+  test('a jump straight to the new end of a grown list loads more again', async ({ page, server }) => {
+    await loginAs(page, server, '13900139000');
+    const total = ((await apiCall(server, 'Recruits/index', { name: '', page: 1, size: 100 })).data as unknown[]).length;
+    expect(total).toBeGreaterThan(20);
+    const seen = watch(page, 'Recruits/index');
+    await page.goto('#/pages/common/recruitInfo/recruitInfo');
+    const screen = frame(page, 'pages/common/recruitInfo/recruitInfo');
+    const cards = screen.locator('.job-card');
+    await expect(cards).toHaveCount(10);
+    // as the End key or the scroll bar would: straight to the end, never passing outside the zone
+    const jumpToEnd = () => screen.locator('.scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await jumpToEnd();
+    await expect(cards).toHaveCount(20);
+    await jumpToEnd();
+    await expect(cards).toHaveCount(Math.min(30, total));
+    expect(seen.map((r) => fields(r).size)).toEqual(['10', '20', '30']);
   });
 
   test('the all-jobs picture lists the family with no category and state 1', async ({ page, server }) => {

@@ -134,6 +134,41 @@ test.describe('on the login screen', () => {
   });
 });
 
+test.describe('one login at a time', () => {
+  test.use({ freshServer: true });
+
+  test('a double tap on "登录" sends one login; changing panels before the home tab shows does not hold it back', async ({ page }) => {
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.goto(`#/${LOGIN}`);
+    await expect(login(page)).toBeVisible();
+    const logins = watchCalls(page, '/api/User/login');
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route((u) => u.pathname.endsWith('/api/User/login'), async (route) => {
+      await released;
+      await route.continue();
+    });
+    await field(page, 'account').fill('13800138000');
+    await field(page, 'password').fill('veltaro123');
+    await submit(page).click();
+    await submit(page).click();
+    await expect.poll(() => logins.length).toBe(1);
+    // from here the page's time moves only when the test says
+    await page.clock.pauseAt(start + 60_000);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/User/login'));
+    release();
+    const body = await (await reply).json();
+    await expect(toast(page)).toHaveText(body.msg);
+
+    // the panel that logged in is replaced within the half second before the home tab
+    await tab(page, '手机号登录').click();
+    await page.clock.runFor(600);
+    await expectHomeAlone(page);
+    expect(logins).toHaveLength(1);
+  });
+});
+
 test.describe('SMS codes', () => {
   test.use({ freshServer: true });
 

@@ -24,8 +24,3 @@ export async function config(): Promise<void> {
 }
 
 export const app = { baseUrl, api, tool, msg, jump, user, config };
-export type AppServices = typeof app;
-
-export function useApp(): AppServices {
-  return app;
-}

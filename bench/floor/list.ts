@@ -5,7 +5,7 @@ import { createApp, defineComponent, h, nextTick, shallowRef, type Component } f
 
 type Row = Record<string, unknown> & { id: number };
 
-const cards = import.meta.glob<{ default: Component }>('@/components/blueJobList.vue');
+const cards = import.meta.glob<{ default: Component }>('@/components/JobCard/JobCard.vue');
 const load = Object.values(cards)[0];
 
 /** The plain card of the floor page, for the same list without the real card. */
@@ -25,7 +25,7 @@ async function main() {
   const kind = new URLSearchParams(location.search).get('card') === 'real' ? 'real' : 'plain';
   const Card: Component | undefined = kind === 'real' ? (load ? (await load()).default : undefined) : PlainCard;
   if (!Card) {
-    bench.benchReady = { error: 'no blueJobList component' };
+    bench.benchReady = { error: 'no job card component' };
     return;
   }
   const api = (p: string) => `${location.origin}/index.php/api/${p}`;

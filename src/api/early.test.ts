@@ -6,8 +6,10 @@ vi.mock('@/shell/ui', () => ui);
 vi.mock('@/shell/navigator', () => ({ topRoute: () => 'pages/home/home', push: vi.fn() }));
 
 import { api } from '@/api';
+import { catalogue } from './catalogue';
 import { installHttp } from './http';
 import { closeEarly, earlySettled, sendEarly } from './early';
+import { HOME_START, homeOps, hotListFields } from '@/pages/home/hotList';
 
 const CATEGORIES = { code: 1, msg: '', data: [{ id: 7, name: '普工' }, { id: 9, name: '司机' }] };
 const HOT = { code: 1, msg: '', data: [{ id: 40, title: '装配工' }] };
@@ -28,14 +30,14 @@ function serveByPath(held?: string) {
   return release;
 }
 
-/** Runs the function from its source text, as index.html does: it must not need this module's scope. */
-function runInlined(hash = '') {
+/** As index.html runs it, with the two operations the build takes from the catalogue. */
+function runEarly(hash = '') {
   location.hash = hash;
-  new Function('w', 'base', `(${sendEarly.toString()})(w, base)`)(window, '');
+  sendEarly(window, homeOps(catalogue));
 }
 
-/** What the home screen asks first, in the form it asks it. */
-const homeHotList = (category_id: number, name = '') => api.incollarList({ category_id, page: 1, size: 10, name, newest: 0 });
+/** What the home screen asks first, built as it builds it. */
+const homeHotList = (id: unknown, name = '') => api.incollarList(hotListFields({ id }, { ...HOME_START, name }));
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
@@ -54,7 +56,7 @@ describe('requests sent from the page before the code runs', () => {
   it('serves the home screen its categories and first hot list, once each, with no second request', async () => {
     storage.set('token', 'tok-1');
     serveByPath();
-    runInlined();
+    runEarly();
     await earlySettled(1000);
     expect(calls()).toEqual([
       'GET /index.php/api/Bluecollars/indexCategory ',
@@ -80,7 +82,7 @@ describe('requests sent from the page before the code runs', () => {
     ['#/pages/my/my', false],
   ])('entry %j sends early: %s', async (hash, sends) => {
     serveByPath();
-    runInlined(hash);
+    runEarly(hash);
     await earlySettled(1000);
     expect(fetchMock.mock.calls.length > 0).toBe(sends);
   });
@@ -88,7 +90,7 @@ describe('requests sent from the page before the code runs', () => {
   it('does not hand a reply to a request that differs in its fields or token', async () => {
     storage.set('token', 'tok-1');
     serveByPath();
-    runInlined();
+    runEarly();
     await earlySettled(1000);
     await homeHotList(7, '司机');
     storage.set('token', 'tok-2');
@@ -99,7 +101,7 @@ describe('requests sent from the page before the code runs', () => {
   it('asks again when the early request failed', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     serveByPath();
-    runInlined();
+    runEarly();
     await earlySettled(1000);
     const cats = await api.indexCategory();
     expect(cats.data).toEqual(CATEGORIES.data);
@@ -109,7 +111,7 @@ describe('requests sent from the page before the code runs', () => {
 
   it('leaves the hot list to the screen when the categories come after the app has mounted', async () => {
     const release = serveByPath('indexCategory');
-    runInlined();
+    runEarly();
     const pending = api.indexCategory();
     closeEarly();
     release();
@@ -120,7 +122,7 @@ describe('requests sent from the page before the code runs', () => {
 
   it('stops waiting for early replies after the given time', async () => {
     serveByPath('indexCategory');
-    runInlined();
+    runEarly();
     const t = Date.now();
     await earlySettled(50);
     expect(Date.now() - t).toBeLessThan(1000);

@@ -5,6 +5,11 @@
  * and only for a request that is the same to the byte (address, fields, token);
  * any other request, or one made later, goes out as usual.
  */
+import { env } from '@/env';
+import { storage } from '@/shell/storage';
+import { HOME_START, hotListFields, type EarlyOp } from '@/pages/home/hotList';
+import { FORM_TYPE, replyCode, requestKey, wireRequest } from './wire';
+
 export interface EarlyReply {
   status: number;
   body: unknown;
@@ -28,11 +33,6 @@ declare global {
 /** Older replies are not used: the screen asks again. */
 export const EARLY_MAX_AGE = 20000;
 
-/** Must match the key written inside `sendEarly`. */
-export function earlyKey(method: string, url: string, body: string, token: string): string {
-  return method + ' ' + url + '\n' + body + '\n' + token;
-}
-
 /** The reply sent early for this request, if there is one; each is handed out once. */
 export function takeEarly(key: string): Promise<EarlyReply> | undefined {
   const store = typeof window === 'undefined' ? undefined : window.__early;
@@ -55,46 +55,35 @@ export function closeEarly(): void {
 }
 
 /**
- * Inlined into index.html as its source text and run before any module, so it
- * uses nothing from outside its own body. It mirrors the HTTP client's form of
- * the two requests; if the two ever differ, the screen simply asks again.
+ * Sends the two requests, as the home screen and the HTTP client would form
+ * them. Bundled on its own at build and inlined into index.html, where it runs
+ * before any module (`earlyRequests` in vite.config.ts); `ops` are the two
+ * operations as the catalogue has them.
  */
-export function sendEarly(w: Window, base: string): void {
+export function sendEarly(w: Window, ops: { categories: EarlyOp; hotList: EarlyOp }): void {
   try {
     const path = w.location.hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '');
     if (path !== '' && path !== 'pages/home/home') return;
-    let token = '';
-    try {
-      const stored: unknown = JSON.parse(w.localStorage.getItem('token') || 'null');
-      if (typeof stored === 'string') token = stored;
-    } catch {
-      // an unreadable token is sent as none, as the client does
-    }
-    const root = (base || w.location.origin) + '/index.php';
+    const token = storage.get('token') ?? '';
     const replies: Record<string, Promise<EarlyReply>> = {};
     const store: EarlyStore = { at: w.performance.now(), replies, settled: Promise.resolve(), closed: false };
     w.__early = store;
-    const send = (method: 'GET' | 'POST', path: string, body: string) => {
-      const url = root + path + (method === 'GET' && body ? '?' + body : '');
+    const send = (op: EarlyOp, fields?: Record<string, unknown>) => {
+      const { url, body } = wireRequest(env.baseUrl, op.method, op.path, fields);
       const reply = w
-        .fetch(url, {
-          method,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-          body: method === 'POST' ? body : undefined,
-        })
+        .fetch(url, { method: op.method, headers: { 'content-type': FORM_TYPE, token }, body })
         .then((res) => res.text().then((text): EarlyReply => ({ status: res.status, body: JSON.parse(text) })));
-      replies[method + ' ' + url + '\n' + (method === 'POST' ? body : '') + '\n' + token] = reply;
+      replies[requestKey(op.method, url, body, token)] = reply;
       // nobody may take it; its failure is the screen's own request's to report
       reply.catch(() => {});
       return reply;
     };
-    store.settled = send('GET', '/api/Bluecollars/indexCategory', '').then((r) => {
-      const b = r.body as { code?: unknown; data?: unknown } | null;
+    store.settled = send(ops.categories).then((r) => {
+      const b = r.body as { data?: unknown } | null;
       // once the screen runs, its hot list may already follow the user's own choices
-      if (store.closed || !b || typeof b !== 'object' || Number(b.code) !== 1 || !Array.isArray(b.data) || !b.data.length) return;
-      const first = (b.data[0] ?? {}) as { id?: unknown };
-      const id = first.id == null ? '' : typeof first.id === 'object' ? JSON.stringify(first.id) : String(first.id);
-      return send('POST', '/api/Index/collarList', 'category_id=' + encodeURIComponent(id) + '&page=1&size=10&name=&newest=0');
+      if (store.closed || replyCode(b) !== 1 || !Array.isArray(b?.data) || !b.data.length) return;
+      const category = (b.data[HOME_START.selected] ?? {}) as { id?: unknown };
+      return send(ops.hotList, hotListFields(category, HOME_START));
     }, () => {});
   } catch {
     // the screen asks for itself

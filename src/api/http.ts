@@ -8,9 +8,10 @@ import { storage } from '@/shell/storage';
 import { toast, showLoading, hideLoading } from '@/shell/ui';
 import { push, topRoute } from '@/shell/navigator';
 import { createLoadingGate, type LoadingGate } from './loading';
-import { earlyKey, takeEarly, type EarlyReply } from './early';
+import { takeEarly, type EarlyReply } from './early';
+import { FORM_TYPE, replyCode, requestKey, wireRequest, type Method } from './wire';
 
-export type Method = 'GET' | 'POST';
+export type { Method } from './wire';
 
 /** A successful reply; `data` is the operation's reply type (see the contract). */
 export interface Envelope<T = unknown> {
@@ -66,32 +67,6 @@ export function installHttp(overrides: Partial<typeof settings> = {}): void {
   gate = makeGate();
 }
 
-/** Form and query values: missing ones go as empty, records and lists as JSON. */
-function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-export function encodeFields(fields: Record<string, unknown> = {}): string {
-  return Object.keys(fields)
-    .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(fields[k])))
-    .join('&');
-}
-
-export function apiUrl(path: string): string {
-  return env.baseUrl + '/index.php' + (path.startsWith('/') ? path : '/' + path);
-}
-
-/** "1" counts as 1 and "" as 0; anything that is no number or text is no code. */
-function readCode(body: unknown): number | undefined {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const code = (body as { code?: unknown }).code;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string') return Number(code.trim());
-  return undefined;
-}
-
 function messageOf(body: unknown): string {
   const msg = (body as { msg?: unknown }).msg;
   return msg == null ? '' : String(msg);
@@ -104,15 +79,13 @@ function toLogin(): void {
 }
 
 async function send(method: Method, path: string, fields?: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
-  const encoded = encodeFields(fields);
-  const url = apiUrl(path) + (method === 'GET' && encoded ? '?' + encoded : '');
-  const body = method === 'POST' ? encoded : undefined;
+  const { url, body } = wireRequest(env.baseUrl, method, path, fields);
   // read now, so a login or a 401 counts from the very next request
   const token = storage.get('token') ?? '';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), settings.timeout);
   try {
-    const early = takeEarly(earlyKey(method, url, body ?? '', token));
+    const early = takeEarly(requestKey(method, url, body, token));
     if (early) {
       const stopped = new Promise<null>((resolve) => abort.signal.addEventListener('abort', () => resolve(null)));
       // a failed early request is asked again; a stalled one times out like any other
@@ -122,7 +95,7 @@ async function send(method: Method, path: string, fields?: Record<string, unknow
     }
     const res = await fetch(url, {
       method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      headers: { 'content-type': FORM_TYPE, token },
       body,
       signal: abort.signal,
     });
@@ -146,7 +119,7 @@ export async function request(method: Method, path: string, fields?: Record<stri
   done();
 
   const { status, body } = reply;
-  const code = readCode(body);
+  const code = replyCode(body);
   if (code === 1) {
     const envelope = body as Envelope;
     envelope.code = 1;

@@ -1,31 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
-import { PAGE, usePageTimers } from './page';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import PageFrame from './PageFrame.vue';
+import { usePageTimers } from './page';
 import { resetNavigator, start, state } from './navigator';
 
 describe('screen-bound timers', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('run while the screen lives and never after it has closed', () => {
+  it('outlive the part that set them while the screen lives, and never run after it has closed', async () => {
     vi.useFakeTimers();
     resetNavigator();
     start();
-    const entry = state.tabs[0]!;
     const ran: string[] = [];
     let later!: (fn: () => void, ms: number) => void;
-    const Screen = defineComponent({
+    // a panel of the screen, replaced while its step is pending (as the login's tabs are)
+    const Panel = defineComponent({
       setup() {
         later = usePageTimers();
         return () => h('div');
       },
     });
-    const w = mount(Screen, { global: { provide: { [PAGE as symbol]: entry } } });
-    later(() => ran.push('early'), 500);
-    later(() => ran.push('late'), 1000);
+    const panelShown = ref(true);
+    const Screen = defineComponent({ setup: () => () => (panelShown.value ? h(Panel) : h('p')) });
+    const tab = state.tabs[0]!;
+    const entry = { ...tab, route: { ...tab.route, component: () => Promise.resolve(Screen) } };
+    const frame = mount(PageFrame, { props: { entry, canBack: false } });
+    await flushPromises();
+
+    later(() => ran.push('after the panel went'), 500);
+    panelShown.value = false;
+    await nextTick();
     vi.advanceTimersByTime(600);
-    w.unmount();
+    panelShown.value = true;
+    await nextTick();
+    later(() => ran.push('after the screen closed'), 500);
+    frame.unmount();
     vi.advanceTimersByTime(1000);
-    expect(ran).toEqual(['early']);
+    expect(ran).toEqual(['after the panel went']);
   });
 });

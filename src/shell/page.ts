@@ -6,6 +6,8 @@ import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue';
 import { pageStack, setEntryTitle, type PageEntry, type Query } from './navigator';
 
 export const PAGE: InjectionKey<PageEntry> = Symbol('page');
+/** Given by the page frame: registers a step to run when the screen closes. */
+export const PAGE_CLOSE: InjectionKey<(fn: () => void) => void> = Symbol('pageClose');
 
 export function usePage(): PageEntry {
   const entry = inject(PAGE, null);
@@ -27,20 +29,14 @@ export function onLoad(fn: (query: Query) => void): void {
 
 /** Each time the screen comes to the top, the first display included. */
 export const onShow = (fn: () => void) => register('show', fn);
-export const onHide = (fn: () => void) => register('hide', fn);
 /** Scrolled to the end of the screen (the registry's distance, 50 px by default). */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 /** The title bar's text button. */
 export const onNavButton = (fn: () => void) => register('navButton', fn);
 
-/** During setup or a lifecycle hook; later, use useSetTitle(). */
+/** During setup or a lifecycle hook (the load step included). */
 export function setTitle(title: string): void {
   setEntryTitle(usePage(), title);
-}
-
-/** The screens on the stack, bottom first; the last one is the caller's own. */
-export function getCurrentPages(): PageEntry[] {
-  return pageStack();
 }
 
 /** Offers data to the screens pushed above this one. */
@@ -56,22 +52,21 @@ export function pageBelow(): PageEntry | undefined {
   return i > 0 ? stack[i - 1] : undefined;
 }
 
-/** A title setter bound at setup, for use after an await or in a reply handler. */
-export function useSetTitle(): (title: string) => void {
-  const entry = usePage();
-  return (title) => setEntryTitle(entry, title);
-}
-
 /**
  * setTimeout bound to the screen: what is still pending when the screen
- * closes never runs, so a delayed step cannot act on the screen below.
+ * closes never runs, so a delayed step cannot act on the screen below. Bound
+ * to the screen, not to the part that set it: a panel replaced on the same
+ * screen (the login's tabs) does not cancel the step it started.
  */
 export function usePageTimers(): (fn: () => void, ms: number) => void {
   const pending = new Set<ReturnType<typeof setTimeout>>();
-  onUnmounted(() => {
+  const clear = () => {
     for (const t of pending) clearTimeout(t);
     pending.clear();
-  });
+  };
+  const onClose = inject(PAGE_CLOSE, null);
+  if (onClose) onClose(clear);
+  else onUnmounted(clear);
   return (fn, ms) => {
     const t = setTimeout(() => {
       pending.delete(t);

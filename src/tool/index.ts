@@ -78,4 +78,3 @@ export async function upload(kind?: string): Promise<UploadReply> {
 }
 
 export const tool = { msg, copy, phone, upload };
-export type Tool = typeof tool;

@@ -5,6 +5,18 @@ import { env } from '@/env';
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
+// Every sheet a test opens is unmounted after it, so none lingers into the next.
+const sheets = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('./mount', async (orig) => {
+  const { mountSheet } = await orig<typeof import('./mount')>();
+  return {
+    mountSheet: (...args: Parameters<typeof mountSheet>) => {
+      const dispose = mountSheet(...args);
+      sheets.push(dispose);
+      return dispose;
+    },
+  };
+});
 
 import { devCashier, notifyPaid, readOrder, type PayProvider } from './payment';
 
@@ -17,17 +29,20 @@ const button = (text: string) =>
 const flush = async () => {
   await vi.waitFor(() => {
     if (!document.body.querySelector('.cashier-sheet')) throw new Error('no sheet yet');
-  }, { timeout: 4000 });
+  });
   for (let i = 0; i < 5; i++) {
     await nextTick();
     await Promise.resolve();
   }
 };
 
-// The sheet is loaded on first use; load it here, so that no test's wait includes its first transform.
-beforeAll(() => import('./CashierSheet.vue'), 30_000);
+// The sheet's code is loaded on first use; loaded here once, no test waits for it.
+beforeAll(async () => {
+  await import('./CashierSheet.vue');
+}, 60_000);
 
 afterEach(() => {
+  sheets.splice(0).forEach((dispose) => dispose());
   document.body.innerHTML = '';
 });
 

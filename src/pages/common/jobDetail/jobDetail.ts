@@ -1,5 +1,6 @@
 /** What the job detail screen and the enterprise page share: operations by family, the share request, the map. */
 import type { EnterpriseDetail } from '@/shell/storage';
+import { APPLY_BY_KIND, jobKind, type JobKind } from '@/components/JobCard/job';
 
 export interface JobDetail extends EnterpriseDetail {
   id?: number | string;
@@ -17,22 +18,19 @@ export interface JobDetail extends EnterpriseDetail {
   iphone?: string;
 }
 
+const DETAIL_BY_KIND = { 1: 'reindexDetails', 2: 'collarDetails', 3: 'indexDetails' } as const satisfies Record<JobKind, string>;
+const COLLECT_BY_KIND = { 1: 'collectionPosition', 2: 'blcollectionPosition', 3: 'incollectionPosition' } as const satisfies Record<JobKind, string>;
+
 export interface JobOps {
-  detail: 'reindexDetails' | 'collarDetails' | 'indexDetails';
-  apply: 'applyPosition' | 'applyCollar' | 'inapplyPosition';
-  collect: 'collectionPosition' | 'blcollectionPosition' | 'incollectionPosition';
+  detail: (typeof DETAIL_BY_KIND)[JobKind];
+  apply: (typeof APPLY_BY_KIND)[JobKind];
+  collect: (typeof COLLECT_BY_KIND)[JobKind];
 }
 
-/** By job family (the query's `type`): 1 headhunting, 2 blue collar, 3 internship. */
-export const JOB_OPS: Readonly<Record<string, JobOps>> = {
-  '1': { detail: 'reindexDetails', apply: 'applyPosition', collect: 'collectionPosition' },
-  '2': { detail: 'collarDetails', apply: 'applyCollar', collect: 'blcollectionPosition' },
-  '3': { detail: 'indexDetails', apply: 'inapplyPosition', collect: 'incollectionPosition' },
-};
-
-/** The family's operations, or undefined for a missing or unknown `type` (then nothing is sent). */
-export function jobOps(type: string | undefined): JobOps | undefined {
-  return type !== undefined && Object.hasOwn(JOB_OPS, type) ? JOB_OPS[type] : undefined;
+/** The family's operations (the query's `type`), or undefined for a missing or unknown one: then nothing is sent. */
+export function jobOps(type: unknown): JobOps | undefined {
+  const k = jobKind(type);
+  return k && { detail: DETAIL_BY_KIND[k], apply: APPLY_BY_KIND[k], collect: COLLECT_BY_KIND[k] };
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';

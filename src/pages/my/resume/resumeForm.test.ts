@@ -16,13 +16,16 @@ describe('resume form', () => {
     expect(form.json).toBe('');
   });
 
-  it('sends the loaded record whole, unshown fields included, nulls as empty texts', () => {
+  it('sends the loaded record whole, unshown fields included, and every row it lacks or holds as null empty', () => {
     const loaded = { id: 7, user_id: 2, name: '李华', work_experience: null, json: '{"a":1}', createtime: '2026-12-01 10:00:00' };
     const form = formFromReply(loaded);
     form.gender = '女';
+    const rows = Object.fromEntries(RESUME_ROWS.map((r) => [r.field, '']));
     expect(resumeFields(form)).toEqual({
-      id: '7', user_id: '2', name: '李华', work_experience: '', json: '{"a":1}', createtime: '2026-12-01 10:00:00', gender: '女',
+      ...rows, id: '7', user_id: '2', name: '李华', gender: '女', json: '{"a":1}', createtime: '2026-12-01 10:00:00',
     });
+    // the long texts the record lacks are shown empty, and saved empty
+    for (const f of ['educational_experience', 'computer_language', 'self_evaluation', 'letter_of_self']) expect(resumeFields(form)[f]).toBe('');
   });
 
   it('a new resume sends every row empty but the ones filled in, and json empty', () => {

@@ -58,13 +58,17 @@ export function formFromReply(data: unknown): ResumeRecord {
   return { ...(data as ResumeRecord) };
 }
 
-/** What "提交" sends: every field of the form, empty where unset or null. */
+const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/**
+ * What "提交" sends: the record as loaded with the user's changes, and every
+ * row of the form besides, empty where the record lacks it or holds null (the
+ * screen shows such a row empty, so empty is what is saved).
+ */
 export function resumeFields(form: ResumeRecord): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(form)) {
-    if (v === undefined) continue;
-    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-  }
+  for (const [k, v] of Object.entries(form)) if (v !== undefined) out[k] = fieldText(v);
+  for (const row of RESUME_ROWS) if (!(row.field in out)) out[row.field] = '';
   if (!('json' in out)) out.json = '';
   return out;
 }

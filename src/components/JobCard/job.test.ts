@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest';
-import { cardProgress, detailProgress, payLine, placesShown, signedShown, type JobFigures } from './jobFigures';
+import { describe, expect, it } from 'vitest';
+import { cardProgress, detailProgress, jobKind, payLine, placesShown, signedShown, type JobFigures } from './job';
 
 // One row per job: pay line, "已报名" count, "招聘" count, card bar, detail bar.
 const cases: [string, JobFigures, string, number, number, number, number][] = [
@@ -25,4 +25,18 @@ it.each(cases)('%s', (_, job, pay, signed, places, card, detail) => {
     card: cardProgress(job),
     detail: detailProgress(job),
   }).toEqual({ pay, signed, places, card, detail });
+});
+
+describe('jobKind', () => {
+  it.each([
+    [1, 1],
+    ['2', 2],
+    [' 3', 3],
+  ])('%j is family %j', (kind, family) => {
+    expect(jobKind(kind)).toBe(family);
+  });
+
+  it.each([undefined, null, '', ' ', '0', '4', '1.5', 'constructor', 'toString', true, {}])('%o is no family: nothing is sent', (kind) => {
+    expect(jobKind(kind)).toBeUndefined();
+  });
 });

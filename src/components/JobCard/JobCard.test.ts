@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import BlueJobList from './blueJobList.vue';
+import BlueJobList from './JobCard.vue';
 
 const calls = vi.hoisted(() => ({ api: [] as [string, unknown][], jump: [] as string[], toast: [] as unknown[] }));
 

@@ -8,7 +8,7 @@ vi.mock('@/api', () => ({ api: { send: (fields: unknown) => send(fields) } }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/shell/ui', () => ui);
 
-const { useGetCode } = await import('./getcode');
+const { useGetCode } = await import('./getCode');
 
 /** A screen with an SMS field, as the code screens have it. */
 function screen(mobile = '13800138000') {

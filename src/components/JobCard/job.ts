@@ -1,4 +1,9 @@
-/** The figures a job card and a job detail show: pay line, signed-up count, progress. */
+/**
+ * A job record's rules: the figures a card and the detail show (pay line,
+ * signed-up count, progress), and the operations chosen by the job's family
+ * (JobKind 1 headhunting, 2 blue collar, 3 internship; the detail screen's own
+ * columns, detail and collect, live with it).
+ */
 
 export interface JobFigures {
   price?: unknown;
@@ -60,4 +65,34 @@ export function detailProgress(job: JobFigures): number {
   const s = Math.min(signed(job), places);
   // Half-up at two decimals, in integers: floor((200s + n) / 2n) is round(s/n, 2) * 100.
   return Math.min(100, Math.floor((200 * s + places) / (2 * places)));
+}
+
+export type JobKind = 1 | 2 | 3;
+
+/** Applying for a job, from a card or from the detail. */
+export const APPLY_BY_KIND = {
+  1: 'applyPosition',
+  2: 'applyCollar',
+  3: 'inapplyPosition',
+} as const satisfies Record<JobKind, string>;
+
+/** The full list of a job list screen (state 1) and a hub's hot list (state 2). */
+export const LIST_BY_KIND = {
+  1: 'reindex',
+  2: 'collarList',
+  3: 'Internships',
+} as const satisfies Record<JobKind, string>;
+
+/** The job hub serves only the headhunting and internship families. */
+export const HUB_KINDS: readonly JobKind[] = [1, 3];
+
+/**
+ * The family of a kind given as a number or as a query text ("1"), compared
+ * loosely as the server and the queries give it; anything else has none.
+ */
+export function jobKind(kind: unknown): JobKind | undefined {
+  if (typeof kind !== 'number' && typeof kind !== 'string') return undefined;
+  if (typeof kind === 'string' && kind.trim() === '') return undefined;
+  const k = Number(kind);
+  return k === 1 || k === 2 || k === 3 ? k : undefined;
 }

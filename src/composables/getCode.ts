@@ -12,7 +12,7 @@ import { attachCountdown } from './countdown';
 export const CODE_COUNTDOWN_KEY = 'login';
 export const CODE_COUNTDOWN_SECONDS = 60;
 
-export function useGetCode(mobile: Ref<string>) {
+export function useGetCode(mobile: Readonly<Ref<string>>) {
   const tips = ref('获取验证码');
   let sending = false;
 
