@@ -8,7 +8,8 @@
  * A missing field and an empty text are alike: both are "not given". Texts are trimmed before
  * the check unless the format says otherwise (passwords never are).
  */
-import { Codec, Object as Obj, Optional, String as Str, type TObject, type TOptional, type TString } from 'typebox';
+import { Codec, Object as Obj, Optional, Refine, String as Str, type TObject, type TOptional, type TString } from 'typebox';
+import { isBankCardNo, isIdCardNo } from './checks';
 import { yuanToFen } from './money';
 
 export interface FieldNotes {
@@ -38,6 +39,8 @@ const SIX_DIGITS = '^\\d{6}$';
 /** 1 to 9 whole yuan digits and at most two decimals, more than zero. */
 const YUAN = '^(?!0+(?:\\.0{1,2})?$)\\d{1,9}(?:\\.\\d{1,2})?$';
 const ID = '^[1-9]\\d{0,14}$';
+/** Segments of letters, digits, '_' and '-', with at most one dot (an extension) each. */
+const UPLOAD_PATH = '^/uploads(?:/[A-Za-z0-9_-]+(?:\\.[A-Za-z0-9]+)?)+$';
 
 /** A mainland mobile number: 11 digits starting 13 to 19. */
 export const mobile = (label = '手机号', o?: MessageOverrides) =>
@@ -92,6 +95,22 @@ export function loose<const K extends string>(...names: K[]): TObject<{ [N in K]
   for (const n of names) props[n] = Optional(Str({ label: n, trim: false }));
   return Obj(props);
 }
+
+/** A bank card number with its Luhn check digit; spaces between groups are dropped for the handler. */
+export const bankCardNo = (label = '银行卡号', o?: MessageOverrides) =>
+  Codec(Refine(Str({ maxLength: 30, ...notes(label, `${label}不正确`, o) }), isBankCardNo))
+    .Decode((text: string) => text.replace(/ /g, ''))
+    .Encode((digits: string) => digits);
+
+/** An 18-character identity card number with a valid birth date and check character; the handler gets X in capitals. */
+export const idCardNo = (label = '身份证号', o?: MessageOverrides) =>
+  Codec(Refine(Str({ maxLength: 18, ...notes(label, `${label}不正确`, o) }), isIdCardNo))
+    .Decode((text: string) => text.toUpperCase())
+    .Encode((text: string) => text);
+
+/** A picture path as the upload answers it: under /uploads/, plain path segments, no way out. */
+export const uploadPath = (label: string, o?: MessageOverrides) =>
+  Str({ pattern: UPLOAD_PATH, maxLength: 200, ...notes(label, `${label}无效，请重新上传`, o) });
 
 /** No fields. */
 export const none = () => Obj({});

@@ -9,17 +9,24 @@
  */
 import { Object as Obj, Optional, type StaticDecode, type StaticEncode, type TObject, type TOptional, type TString } from 'typebox';
 import type { OperationName } from './catalogue';
-import { choice, id, loose, mobile, none, password, smsCode, text } from './formats';
+import { amount, bankCardNo, choice, id, idCardNo, loose, mobile, none, password, payPassword, smsCode, text, uploadPath } from './formats';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
 import type {
+  AmountOption,
+  BankCard,
   Banner,
+  BillEntry,
   CollectReply,
+  IdCard,
   JobCategory,
   JobDetail,
   ListedJob,
   LoginReply,
+  MemberLevel,
+  PayOrderInfo,
   Resume,
   ServerConfig,
+  SubsidyIncomePage,
   UserInfo,
 } from './types';
 
@@ -55,6 +62,24 @@ const vipOrder = () =>
   );
 const purchase = () => loose('id', 'type', 'password_pay');
 
+/** The wallet's lists by period: 1 seven days, 2 fifteen, 3 thirty; seven when not given. */
+const period = () => Optional(choice('时间范围', [1, 2, 3]));
+
+/** A membership purchase: the level, the method (1 WeChat Pay, 2 Alipay, 3 balance) and, for 3, the pay password. */
+const memberPurchase = () =>
+  Obj({
+    id: id('会员等级', { missing: '请选择会员等级' }),
+    type: choice('支付方式', [1, 2, 3], { missing: '请选择支付方式' }),
+    password_pay: Optional(payPassword()),
+  });
+
+/** The payout account forms send both kinds under the WeChat field names. */
+const payoutAccount = (kind: string) =>
+  Obj({
+    wechat_num: text(`${kind}号`, 50, { missing: `请填写${kind}号` }),
+    wechat_name: text(`${kind}名`, 30, { missing: `请填写${kind}名` }),
+  });
+
 export const inputs = {
   GetUserInformation: none(),
   config: none(),
@@ -66,27 +91,51 @@ export const inputs = {
   resetpwd: loose('mobile', 'newpassword', 'captcha'),
   profile: loose('avatar', 'username', 'bio'),
   updatepwd: loose('password', 'newpassword', 'newpassword_re'),
-  updatepwdpay: loose('mobile', 'password', 'password_re', 'captcha'),
+  updatepwdpay: Obj({
+    mobile: mobile('手机号', { missing: '请输入手机号' }),
+    captcha: smsCode('验证码', { missing: '请输入验证码' }),
+    password: payPassword('支付密码', { missing: '请设置支付密码' }),
+    password_re: payPassword('确认密码', { missing: '请设置确认密码' }),
+  }),
   changemobile: loose('mobile', 'captcha'),
-  addBankCard: loose('id', 'name', 'bank_name', 'bank_card_no', 'iphone'),
+  addBankCard: Obj({
+    id: Optional(id('银行卡')),
+    name: text('持卡人姓名', 20, { missing: '请填写持卡人姓名' }),
+    bank_name: text('所属银行', 20, { missing: '请选择所属银行' }),
+    bank_card_no: bankCardNo('银行卡号', { missing: '请输入银行卡号' }),
+    iphone: mobile('手机号', { missing: '请输入手机号码' }),
+  }),
   bankCardList: none(),
-  delBankCard: loose('id'),
+  delBankCard: Obj({ id: id('银行卡', { missing: '银行卡不存在' }) }),
   idNumberList: none(),
-  addIdNumber: loose('id', 'name', 'id_card', 'positive_image', 'other_image'),
-  delIdCard: loose('id'),
+  addIdNumber: Obj({
+    id: Optional(id('身份证')),
+    name: text('真实姓名', 20, { missing: '请填写您的真实姓名' }),
+    id_card: idCardNo('身份证号', { missing: '请填写您的身份证件号码' }),
+    positive_image: uploadPath('身份证正面照片', { missing: '请上传身份证正面照片' }),
+    other_image: uploadPath('身份证反面照片', { missing: '请上传身份证反面照片' }),
+  }),
+  delIdCard: Obj({ id: id('身份证', { missing: '身份证不存在' }) }),
   myApply: myJobsTab(),
   myCollection: myJobsTab(),
-  proWechat: loose('wechat_num', 'wechat_name'),
-  proAlipay: loose('wechat_num', 'wechat_name'),
+  proWechat: payoutAccount('微信'),
+  proAlipay: payoutAccount('支付宝'),
   rechageList: none(),
-  rechagePay: loose('money', 'type'),
+  rechagePay: Obj({
+    money: amount('充值金额', { missing: '请输入充值金额', invalid: '请输入正确的充值金额（大于0，最多两位小数）' }),
+    type: choice('支付方式', [1, 2], { missing: '请选择支付方式' }),
+  }),
   withdrawalList: none(),
-  withdrawal: loose('money', 'type', 'bank_id'),
-  bill: loose('type', 'page', 'size'),
+  withdrawal: Obj({
+    money: amount('提现金额', { missing: '请输入提现金额', invalid: '请输入正确的提现金额（大于0，最多两位小数）' }),
+    type: choice('提现方式', [1, 2, 3], { missing: '请选择提现方式' }),
+    bank_id: Optional(id('银行卡')),
+  }),
+  bill: Obj({ type: period(), ...paging }),
   myResumeInfo: none(),
   myResumeEdit: resumeInput(),
   myResume: none(),
-  subsidysList: loose('page', 'size', 'type'),
+  subsidysList: Obj({ ...paging, type: period() }),
   largeTurntableList: none(),
   largeTurntable: none(),
   winPrizeList: loose('page', 'size'),
@@ -150,11 +199,11 @@ export const inputs = {
   internshipsLevel: none(),
   workplacesLevel: none(),
   recruitmentLevel: none(),
-  recruitsPay: purchase(),
-  blueCollarPay: purchase(),
-  internshipPay: purchase(),
-  workplacePay: purchase(),
-  recruitmentPay: purchase(),
+  recruitsPay: memberPurchase(),
+  blueCollarPay: memberPurchase(),
+  internshipPay: memberPurchase(),
+  workplacePay: memberPurchase(),
+  recruitmentPay: memberPurchase(),
   Userlevel: none(),
   teamList: loose('page', 'size'),
   commissionDetails: loose('page', 'size', 'id'),
@@ -196,27 +245,27 @@ export interface Replies {
   resetpwd: unknown;
   profile: unknown;
   updatepwd: unknown;
-  updatepwdpay: unknown;
+  updatepwdpay: null;
   changemobile: unknown;
-  addBankCard: unknown;
-  bankCardList: unknown;
-  delBankCard: unknown;
-  idNumberList: unknown;
-  addIdNumber: unknown;
-  delIdCard: unknown;
+  addBankCard: BankCard;
+  bankCardList: BankCard[];
+  delBankCard: null;
+  idNumberList: IdCard | null;
+  addIdNumber: IdCard;
+  delIdCard: null;
   myApply: ListedJob[];
   myCollection: ListedJob[];
-  proWechat: unknown;
-  proAlipay: unknown;
-  rechageList: unknown;
-  rechagePay: unknown;
-  withdrawalList: unknown;
-  withdrawal: unknown;
-  bill: unknown;
+  proWechat: null;
+  proAlipay: null;
+  rechageList: AmountOption[];
+  rechagePay: PayOrderInfo;
+  withdrawalList: AmountOption[];
+  withdrawal: null;
+  bill: BillEntry[];
   myResumeInfo: Resume | null;
   myResumeEdit: null;
   myResume: Resume | null;
-  subsidysList: unknown;
+  subsidysList: SubsidyIncomePage;
   largeTurntableList: unknown;
   largeTurntable: unknown;
   winPrizeList: unknown;
@@ -269,16 +318,16 @@ export interface Replies {
   subsidyEdit: unknown;
   cancelSubsidy: unknown;
   delSubsidy: unknown;
-  recruitsLevel: unknown;
-  blueCollarLevel: unknown;
-  internshipsLevel: unknown;
-  workplacesLevel: unknown;
-  recruitmentLevel: unknown;
-  recruitsPay: unknown;
-  blueCollarPay: unknown;
-  internshipPay: unknown;
-  workplacePay: unknown;
-  recruitmentPay: unknown;
+  recruitsLevel: MemberLevel[];
+  blueCollarLevel: MemberLevel[];
+  internshipsLevel: MemberLevel[];
+  workplacesLevel: MemberLevel[];
+  recruitmentLevel: MemberLevel[];
+  recruitsPay: PayOrderInfo | null;
+  blueCollarPay: PayOrderInfo | null;
+  internshipPay: PayOrderInfo | null;
+  workplacePay: PayOrderInfo | null;
+  recruitmentPay: PayOrderInfo | null;
   Userlevel: unknown;
   teamList: unknown;
   commissionDetails: unknown;

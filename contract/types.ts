@@ -99,3 +99,30 @@ export type Resume = {
   updatetime: string;
   [field: string]: string | number;
 };
+
+/** A membership level of one category, as the VIP screen lists it. */
+export type MemberLevel = { id: number; name: string; price: Yuan };
+
+/**
+ * What a purchase answers: for WeChat Pay a JSON text of the order parameters, for Alipay the
+ * order string, both handed to the payment service; nothing for the wallet balance.
+ */
+export type PayOrderInfo = string;
+
+/** An amount the recharge or withdrawal screen offers. */
+export type AmountOption = { price: Yuan };
+
+/** One wallet movement in the bill. `account` is signed ("+50.00", "-79.90"). */
+export type BillEntry = { id: number; remark: string; account: string; createtime: string };
+
+/** One subsidy income; `account` without sign, the screen writes "￥" before it. */
+export type SubsidyIncome = { id: number; remark: string; account: Yuan; createtime: string };
+
+/** A page of subsidy income: the entries, how many the period holds, and the running total. */
+export type SubsidyIncomePage = { data: SubsidyIncome[]; total: number; sum_subsidy: Yuan };
+
+/** A bank card as listed, and as the edit screen sends it back. */
+export type BankCard = { id: number; name: string; bank_name: string; bank_card_no: string; iphone: string };
+
+/** The identity card record; the pictures are server paths (`/uploads/...`). */
+export type IdCard = { id: number; name: string; id_card: string; positive_image: string; other_image: string };

@@ -6,7 +6,9 @@ import { ops as accountOps } from './account/routes';
 import { seed as accountSeed } from './account/seed';
 import { ops as jobsOps } from './jobs/routes';
 import { seed as jobsSeed } from './jobs/seed';
+import { ops as walletOps } from './wallet/routes';
+import { seed as walletSeed } from './wallet/seed';
 
-export const operations: readonly Op[] = [...accountOps, ...jobsOps];
+export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps];
 
-export const seeds: readonly Seed[] = [accountSeed, jobsSeed];
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed];

@@ -9,10 +9,9 @@ import fastifyStatic from '@fastify/static';
 import { userForToken } from './account/users';
 import { openDatabase } from './core/db';
 import type { Fields, Op, OpContext } from './core/op';
-import { settlePayOrder } from './core/pay';
-import { settings } from './core/settings';
 import { dayStamp, now } from './core/time';
 import { operations, seeds } from './domains';
+import { registerDevCashier } from './wallet/devCashier';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(here);
@@ -148,15 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } };
   });
 
-  if (settings.payDevNotify) {
-    app.post('/pay/dev/notify', async (req) => {
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-      const no = typeof body.out_trade_no === 'string' ? body.out_trade_no.trim() : '';
-      if (!no) return { code: 0, msg: '缺少订单号' };
-      const result = settlePayOrder(db, no);
-      return result.ok ? { code: 1, msg: '支付成功' } : { code: 0, msg: result.msg };
-    });
-  }
+  registerDevCashier(app, db);
 
   const nosniff = (res: { setHeader(name: string, value: string): void }) =>
     res.setHeader('X-Content-Type-Options', 'nosniff');

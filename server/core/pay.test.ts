@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPayOrder, onPaid, type PayOrder } from './pay';
 import { settings } from './settings';
+import { buildServer } from '../index';
 import { startTestServer, type TestServer } from '../test-server';
 
 let s: TestServer;
@@ -23,16 +27,18 @@ const userId = () => (s.db.prepare("SELECT id FROM users WHERE mobile = '1380013
 const money = () => (s.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId()) as { money_cents: number }).money_cents;
 const status = (no: string) =>
   (s.db.prepare('SELECT status, paid_at FROM pay_orders WHERE out_trade_no = ?').get(no) as { status: string; paid_at: number | null });
-const notify = (payload: Record<string, string>, form = false) =>
-  s.app
-    .inject({
-      method: 'POST',
-      url: '/pay/dev/notify',
-      ...(form
-        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(payload).toString() }
-        : { payload }),
-    })
+let token = '';
+/** As the cashier sheet sends it: the order number, and the caller's token unless `as` is null. */
+const notify = (payload: Record<string, string>, form = false, as: string | null = token) => {
+  const headers: Record<string, string> = as === null ? {} : { token: as };
+  if (form) headers['content-type'] = 'application/x-www-form-urlencoded';
+  return s.app
+    .inject({ method: 'POST', url: '/pay/dev/notify', headers, payload: form ? new URLSearchParams(payload).toString() : payload })
     .then((r) => r.json());
+};
+beforeAll(async () => {
+  token = await s.login();
+});
 
 describe('development cashier', () => {
   it('makes WeChat Pay parameters whose prepayid is the order, signed with the setting key', () => {
@@ -71,6 +77,20 @@ describe('development cashier', () => {
     expect(status(no).paid_at).toBe(paidAt);
   });
 
+  it("settles only the caller's own order, and never without a login", async () => {
+    const no = JSON.parse(createPayOrder(s.db, { userId: userId(), kind: 'test-topup', amount: '30.00', provider: 'wxpay' })).prepayid;
+    const before = money();
+    const other = await s.login('13900139000');
+    expect(await notify({ out_trade_no: no }, true, other)).toEqual({ code: 0, msg: '订单不存在' });
+    expect(await notify({ out_trade_no: no }, true, null)).toMatchObject({ code: 401 });
+    expect(await notify({ out_trade_no: no }, false, 'f'.repeat(64))).toMatchObject({ code: 401 });
+    expect(status(no).status).toBe('unpaid');
+    expect(money()).toBe(before);
+    // an amount in the request is not read: the order's own is settled
+    expect(await notify({ out_trade_no: no, total_amount: '99999.00', amount: '9999900' }, true)).toMatchObject({ code: 1 });
+    expect(money()).toBe(before + 3000);
+  });
+
   it('refuses unknown orders and leaves an order open when settling it fails', async () => {
     expect(await notify({ out_trade_no: 'VT-nope' })).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await notify({})).code).toBe(0);
@@ -82,5 +102,31 @@ describe('development cashier', () => {
     const orphan = new URLSearchParams(createPayOrder(s.db, { userId: userId(), kind: 'no-such-kind', amount: 5, provider: 'alipay' }));
     expect(await notify({ out_trade_no: orphan.get('out_trade_no')! })).toMatchObject({ code: 0 });
     expect(status(orphan.get('out_trade_no')!).status).toBe('unpaid');
+  });
+});
+
+describe('the development cashier switch', () => {
+  it('says at start, in one line, that the cashier is on and how to turn it off; PAY_DEV_NOTIFY=0 removes it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-cashier-'));
+    try {
+      const on = await buildServer({ dataDir, distDir: dataDir });
+      await on.listen({ port: 0, host: '127.0.0.1' });
+      await on.close();
+      const lines = warn.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('PAY_DEV_NOTIFY=0'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Development cashier on: .*\/pay\/dev\/notify/);
+
+      settings.payDevNotify = false;
+      warn.mockClear();
+      const off = await buildServer({ dataDir, distDir: dataDir });
+      await off.listen({ port: 0, host: '127.0.0.1' });
+      expect(off.hasRoute({ method: 'POST', url: '/pay/dev/notify' })).toBe(false);
+      await off.close();
+      expect(warn.mock.calls.some((c) => String(c[0]).includes('cashier'))).toBe(false);
+    } finally {
+      settings.payDevNotify = true;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -94,11 +94,14 @@ export function createPayOrder(
 
 export type SettleResult = { ok: true; already: boolean } | { ok: false; msg: string };
 
-/** Settles an order once; a repeated notification changes nothing and still answers success. */
-export function settlePayOrder(db: Database, outTradeNo: string, now = clock()): SettleResult {
+/**
+ * Settles an order once; a repeated notification changes nothing and still answers success.
+ * With `userId`, only an order of that user: another's reads as unknown.
+ */
+export function settlePayOrder(db: Database, outTradeNo: string, { userId, now = clock() }: { userId?: number; now?: number } = {}): SettleResult {
   return db.transaction((): SettleResult => {
     const order = q(db).byNo.get(outTradeNo);
-    if (!order) return { ok: false, msg: '订单不存在' };
+    if (!order || (userId !== undefined && order.user_id !== userId)) return { ok: false, msg: '订单不存在' };
     if (order.status === 'paid') return { ok: true, already: true };
     if (order.status !== 'unpaid') return { ok: false, msg: '订单状态异常' };
     const handler = handlers.get(order.kind);

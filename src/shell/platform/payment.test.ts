@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { env } from '@/env';
+import { storage } from '@/shell/storage';
 // Vant's style sheets are for the browser; the markup is what is tested here.
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
@@ -70,14 +71,20 @@ describe('reading an order', () => {
 });
 
 describe('telling the server an order is paid', () => {
-  it('posts the trade number as a form to the development notify address', async () => {
-    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply({ code: 1, msg: '支付成功' }));
+  it('posts the trade number as a form to the development notify address, with the login token', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => reply({ code: 1, msg: '支付成功' }));
+    storage.set('token', 'T0KEN');
     await notifyPaid('P 1&2');
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe(env.baseUrl + '/pay/dev/notify');
     expect(init?.method).toBe('POST');
     expect(new Headers(init?.headers).get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(new Headers(init?.headers).get('token')).toBe('T0KEN');
     expect(new URLSearchParams(String(init?.body)).get('out_trade_no')).toBe('P 1&2');
+
+    storage.remove('token');
+    await notifyPaid('P3');
+    expect(new Headers(fetch.mock.calls[1][1]?.headers).get('token')).toBe('');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { env } from '@/env';
+import { storage } from '@/shell/storage';
 import { mountSheet } from './mount';
 
 export type PayProvider = 'wxpay' | 'alipay';
@@ -52,11 +53,14 @@ export function readOrder(provider: PayProvider, order: unknown): CashierOrder {
   return read;
 }
 
-/** Tells the local server the order is paid, as the provider's callback would. */
+/**
+ * Tells the local server the order is paid, as the provider's callback would. The server
+ * settles only the caller's own orders, so the login token goes along.
+ */
 export async function notifyPaid(outTradeNo: string): Promise<void> {
   const res = await fetch(env.baseUrl + '/pay/dev/notify', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: storage.get('token') ?? '' },
     body: new URLSearchParams({ out_trade_no: outTradeNo }).toString(),
   });
   let reply: { code?: unknown; msg?: unknown } = {};

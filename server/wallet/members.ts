@@ -1,0 +1,108 @@
+/**
+ * Memberships: levels per category, bought with WeChat Pay, Alipay or the balance. A purchase
+ * sets the user's level field of the category to the level's rank, never lowering a level
+ * held; the term of a membership is not kept.
+ */
+import type { Database } from 'better-sqlite3';
+import { fenToYuan } from '#contract/money';
+import type { MemberLevel, PayOrderInfo } from '#contract/types';
+import { LEVEL_FIELDS } from '../account/users';
+import { fail, ok, perDatabase, type Reply, type UserRow } from '../core/op';
+import { createPayOrder, onPaid, type PayProvider } from '../core/pay';
+import { payFromBalance } from './payPassword';
+
+export type MemberCategory = 1 | 2 | 3 | 4 | 5;
+
+export interface CategoryRow {
+  category: MemberCategory;
+  list: 'recruitsLevel' | 'blueCollarLevel' | 'internshipsLevel' | 'recruitmentLevel' | 'workplacesLevel';
+  pay: 'recruitsPay' | 'blueCollarPay' | 'internshipPay' | 'recruitmentPay' | 'workplacePay';
+  /** The user record's level field. */
+  column: (typeof LEVEL_FIELDS)[number][0];
+  label: string;
+}
+
+/** The five categories: their operations and level fields (the user record's, in tab order). */
+export const CATEGORIES: readonly CategoryRow[] = (
+  [
+    [1, 'recruitsLevel', 'recruitsPay'],
+    [2, 'blueCollarLevel', 'blueCollarPay'],
+    [3, 'internshipsLevel', 'internshipPay'],
+    [4, 'recruitmentLevel', 'recruitmentPay'],
+    [5, 'workplacesLevel', 'workplacePay'],
+  ] as const
+).map(([category, list, pay], i) => ({ category, list, pay, column: LEVEL_FIELDS[i][0], label: LEVEL_FIELDS[i][1] }));
+
+const byCategory = new Map(CATEGORIES.map((c) => [c.category, c]));
+
+/** 1 WeChat Pay, 2 Alipay, 3 the balance. */
+export type PayMethod = 1 | 2 | 3;
+export const PROVIDERS: Record<1 | 2, PayProvider> = { 1: 'wxpay', 2: 'alipay' };
+
+interface LevelRow {
+  id: number;
+  category: MemberCategory;
+  rank: number;
+  name: string;
+  price_cents: number;
+}
+
+const q = perDatabase((db) => ({
+  list: db.prepare<[number], LevelRow>('SELECT * FROM member_levels WHERE category = ? ORDER BY rank'),
+  level: db.prepare<[number], LevelRow>('SELECT * FROM member_levels WHERE id = ?'),
+  // One statement per level field; the names come from CATEGORIES, never from a request.
+  raise: new Map(
+    CATEGORIES.map((c) => [
+      c.category,
+      db.prepare<[number, number]>(`UPDATE users SET ${c.column} = MAX(${c.column}, ?) WHERE id = ?`),
+    ]),
+  ),
+}));
+
+export function levels(db: Database, category: MemberCategory): MemberLevel[] {
+  return q(db)
+    .list.all(category)
+    .map((l) => ({ id: l.id, name: l.name, price: fenToYuan(l.price_cents) }));
+}
+
+function grant(db: Database, userId: number, level: LevelRow): void {
+  q(db).raise.get(level.category)!.run(level.rank, userId);
+}
+
+// Settling a platform payment grants the level; settlement runs once per order.
+onPaid('membership', (db, order) => {
+  const level = q(db).level.get(Number(order.ref));
+  // Thrown, the settlement rolls back and the order stays open rather than paid for nothing.
+  if (!level) throw new Error(`membership order ${order.out_trade_no}: no level ${order.ref}`);
+  grant(db, order.user_id, level);
+});
+
+export async function buy(
+  db: Database,
+  user: UserRow,
+  category: MemberCategory,
+  input: { id: number; type: PayMethod; password_pay?: string },
+): Promise<Reply<PayOrderInfo | null>> {
+  const c = byCategory.get(category)!;
+  const level = q(db).level.get(input.id);
+  if (!level || level.category !== category) return fail(`请选择${c.label}的等级`);
+  if (input.type === 3) {
+    const paid = await payFromBalance(db, user, {
+      password: input.password_pay,
+      fen: level.price_cents,
+      kind: 'membership',
+      remark: `开通${c.label}·${level.name}`,
+      ref: level.id,
+      deliver: (tx) => grant(tx, user.id, level),
+    });
+    return paid.ok ? ok(null, '开通成功') : fail(paid.msg);
+  }
+  const order = createPayOrder(db, {
+    userId: user.id,
+    kind: 'membership',
+    ref: level.id,
+    amount: fenToYuan(level.price_cents),
+    provider: PROVIDERS[input.type],
+  });
+  return ok(order, '订单已创建');
+}

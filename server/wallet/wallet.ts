@@ -1,0 +1,132 @@
+/** Recharge, withdrawal, and the wallet's lists read from the ledger. */
+import type { Database } from 'better-sqlite3';
+import { fenToYuan } from '#contract/money';
+import type { AmountOption, BillEntry, SubsidyIncomePage } from '#contract/types';
+import { fail, ok, perDatabase, type Reply, type UserRow } from '../core/op';
+import { createPayOrder, onPaid } from '../core/pay';
+import { formatTime, now as clock } from '../core/time';
+import { paging } from '../jobs/jobs';
+import { move } from './ledger';
+import { PROVIDERS } from './members';
+import { MSG_NOT_ENOUGH } from './payPassword';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Period keys of the bill and the subsidy income: 1 seven days, 2 fifteen, 3 thirty. */
+export const PERIOD_DAYS: Record<1 | 2 | 3, number> = { 1: 7, 2: 15, 3: 30 };
+
+/** One recharge may not exceed this (fen): a typing slip should not become a large order. */
+export const RECHARGE_MAX_FEN = 50_000_00;
+
+const RECHARGE_OPTIONS = [50_00, 100_00, 200_00, 500_00, 1000_00, 2000_00];
+const WITHDRAWAL_OPTIONS = [50_00, 100_00, 200_00, 500_00];
+
+const options = (fen: number[]): AmountOption[] => fen.map((f) => ({ price: fenToYuan(f) }));
+export const rechargeOptions = () => options(RECHARGE_OPTIONS);
+export const withdrawalOptions = () => options(WITHDRAWAL_OPTIONS);
+
+const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
+
+onPaid('recharge', (db, order) => {
+  const moved = move(db, order.user_id, 'recharge', order.amount, `钱包充值（${PROVIDER_NAMES[order.provider]}）`, order.out_trade_no);
+  if (!moved.ok) throw new Error(`recharge ${order.out_trade_no}: ${moved.reason}`);
+});
+
+export function recharge(db: Database, user: UserRow, fen: number, method: 1 | 2): Reply<string> {
+  if (fen > RECHARGE_MAX_FEN) return fail(`单次充值不能超过${fenToYuan(RECHARGE_MAX_FEN).replace(/\.00$/, '')}元`);
+  return ok(createPayOrder(db, { userId: user.id, kind: 'recharge', amount: fenToYuan(fen), provider: PROVIDERS[method] }), '订单已创建');
+}
+
+interface CardRow {
+  id: number;
+  name: string;
+  bank_name: string;
+  bank_card_no: string;
+}
+
+const q = perDatabase((db) => ({
+  payout: db.prepare<[number], { wechat_num: string; wechat_name: string; alipay_num: string; alipay_name: string }>(
+    'SELECT wechat_num, wechat_name, alipay_num, alipay_name FROM users WHERE id = ?',
+  ),
+  card: db.prepare<[number, number], CardRow>('SELECT id, name, bank_name, bank_card_no FROM bank_cards WHERE id = ? AND user_id = ?'),
+  money: db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?'),
+  addWithdrawal: db.prepare<[number, number, number, number, number | null, string, string, number]>(
+    `INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  bill: db.prepare<[number, number, number, number], { id: number; remark: string; amount: number; created_at: number }>(
+    `SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ? AND created_at >= ?
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ),
+  subsidies: db.prepare<[number, number, number, number], { id: number; remark: string; amount: number; created_at: number }>(
+    `SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ? AND kind = 'subsidy' AND created_at >= ?
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ),
+  subsidyCount: db.prepare<[number, number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND kind = 'subsidy' AND created_at >= ?",
+  ),
+  sumSubsidy: db.prepare<[number], { sum_subsidy_cents: number }>('SELECT sum_subsidy_cents FROM users WHERE id = ?'),
+}));
+
+/** Where a withdrawal goes: 1 the recorded WeChat account, 2 the Alipay account, 3 one of the user's cards. */
+export type Destination = 1 | 2 | 3;
+
+const tail = (no: string) => no.slice(-4);
+
+export function withdraw(
+  db: Database,
+  user: UserRow,
+  input: { money: number; type: Destination; bank_id?: number },
+  now = clock(),
+): Reply<null> {
+  const s = q(db);
+  let to: { name: string; no: string; card: number | null; remark: string };
+  if (input.type === 3) {
+    if (!input.bank_id) return fail('请选择银行卡');
+    const card = s.card.get(input.bank_id, user.id);
+    if (!card) return fail('银行卡不存在');
+    to = { name: card.name, no: card.bank_card_no, card: card.id, remark: `提现至${card.bank_name}（尾号${tail(card.bank_card_no)}）` };
+  } else {
+    const p = s.payout.get(user.id)!;
+    const [num, name, kind] = input.type === 1 ? [p.wechat_num, p.wechat_name, '微信'] : [p.alipay_num, p.alipay_name, '支付宝'];
+    if (!num) return fail(`请先在设置中完善${kind}信息`);
+    to = { name, no: num, card: null, remark: `提现至${kind}` };
+  }
+  if ((s.money.get(user.id)?.money_cents ?? 0) < input.money) return fail(MSG_NOT_ENOUGH);
+  return db.transaction((): Reply<null> => {
+    const moved = move(db, user.id, 'withdrawal', input.money, to.remark, '', now);
+    if (!moved.ok) return fail(MSG_NOT_ENOUGH);
+    // the withdrawal names its ledger row; the row needs no reference back
+    s.addWithdrawal.run(user.id, moved.entryId, input.money, input.type, to.card, to.name, to.no, now);
+    return ok(null, '提现申请已提交，请等待审核');
+  }).immediate();
+}
+
+const since = (period: 1 | 2 | 3 | undefined, now: number) => now - PERIOD_DAYS[period ?? 1] * DAY_MS;
+
+const signed = (fen: number) => (fen > 0 ? `+${fenToYuan(fen)}` : fenToYuan(fen));
+
+export function bill(db: Database, userId: number, input: { type?: 1 | 2 | 3; page?: string; size?: string }, now = clock()): BillEntry[] {
+  const { limit, offset } = paging(input);
+  return q(db)
+    .bill.all(userId, since(input.type, now), limit, offset)
+    .map((r) => ({ id: r.id, remark: r.remark, account: signed(r.amount), createtime: formatTime(r.created_at) }));
+}
+
+export function subsidyIncome(
+  db: Database,
+  userId: number,
+  input: { type?: 1 | 2 | 3; page?: string; size?: string },
+  now = clock(),
+): SubsidyIncomePage {
+  const s = q(db);
+  const { limit, offset } = paging(input);
+  const from = since(input.type, now);
+  return {
+    data: s.subsidies
+      .all(userId, from, limit, offset)
+      .map((r) => ({ id: r.id, remark: r.remark, account: fenToYuan(r.amount), createtime: formatTime(r.created_at) })),
+    total: s.subsidyCount.get(userId, from)!.n,
+    sum_subsidy: fenToYuan(s.sumSubsidy.get(userId)?.sum_subsidy_cents ?? 0),
+  };
+}
