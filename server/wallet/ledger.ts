@@ -84,7 +84,7 @@ export function ledgerFaults(db: Database): { user_id: number; balance: number; 
     .prepare(
       `SELECT u.id AS user_id, u.money_cents AS balance, COALESCE(SUM(l.amount), 0) AS ledger
        FROM users u LEFT JOIN ledger l ON l.user_id = u.id
-       GROUP BY u.id HAVING ledger <> balance OR balance < 0`,
+       GROUP BY u.id HAVING COALESCE(SUM(l.amount), 0) <> u.money_cents OR u.money_cents < 0`,
     )
     .all() as { user_id: number; balance: number; ledger: number }[];
 }
