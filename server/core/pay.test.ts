@@ -8,6 +8,7 @@ import { createPayOrder, onPaid, type PayOrder } from './pay';
 import { settings } from './settings';
 import { buildServer } from '../index';
 import { startTestServer, type TestServer } from '../test-server';
+import { ledgerFaults, move } from '../wallet/ledger';
 
 let s: TestServer;
 const settled: PayOrder[] = [];
@@ -15,13 +16,16 @@ beforeAll(async () => {
   s = await startTestServer();
   onPaid('test-topup', (db, order) => {
     settled.push(order);
-    db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(order.amount, order.user_id);
+    move(db, order.user_id, 'recharge', order.amount, 'test top-up', order.out_trade_no);
   });
   onPaid('test-broken', () => {
     throw new Error('settlement failed');
   });
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  expect(ledgerFaults(s.db)).toEqual([]);
+  await s.close();
+});
 
 const userId = () => (s.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id;
 const money = () => (s.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId()) as { money_cents: number }).money_cents;

@@ -98,7 +98,11 @@ export type SettleResult = { ok: true; already: boolean } | { ok: false; msg: st
  * Settles an order once; a repeated notification changes nothing and still answers success.
  * With `userId`, only an order of that user: another's reads as unknown.
  */
-export function settlePayOrder(db: Database, outTradeNo: string, { userId, now = clock() }: { userId?: number; now?: number } = {}): SettleResult {
+export function settlePayOrder(
+  db: Database,
+  outTradeNo: string,
+  { userId, now = clock() }: { userId?: number; now?: number } = {},
+): SettleResult {
   return db.transaction((): SettleResult => {
     const order = q(db).byNo.get(outTradeNo);
     if (!order || (userId !== undefined && order.user_id !== userId)) return { ok: false, msg: '订单不存在' };
