@@ -9,7 +9,7 @@
  */
 import { Object as Obj, Optional, type StaticDecode, type StaticEncode, type TObject, type TOptional, type TString } from 'typebox';
 import type { OperationName } from './catalogue';
-import { choice, id, loose, mobile, none, password, smsCode, text } from './formats';
+import { choice, id, loose, mobile, newPassword, none, password, smsCode, text } from './formats';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
 import type {
   Banner,
@@ -22,6 +22,11 @@ import type {
   ServerConfig,
   UserInfo,
 } from './types';
+
+/** Lengths of the profile's texts, in characters (the avatar is a path). */
+export const PROFILE_LIMITS = { username: 20, bio: 200, avatar: 300 } as const;
+/** Length of a feedback text, in characters. */
+export const FEEDBACK_MAX = 500;
 
 /** Paging fields are read leniently: a page or size that is no number falls back to the default. */
 const paging = {
@@ -61,13 +66,27 @@ export const inputs = {
   login: Obj({ account: mobile('手机号'), password: password('密码') }),
   send: Obj({ mobile: mobile() }),
   mobilelogin: Obj({ mobile: mobile(), captcha: smsCode('验证码') }),
-  register: loose('mobile', 'code', 'password', 'confirmPassword', 'invitation_code'),
+  register: Obj({
+    mobile: mobile(),
+    code: smsCode(),
+    password: newPassword(),
+    confirmPassword: password('确认密码'),
+    invitation_code: Optional(text('邀请码', 20)),
+  }),
   logout: none(),
-  resetpwd: loose('mobile', 'newpassword', 'captcha'),
-  profile: loose('avatar', 'username', 'bio'),
-  updatepwd: loose('password', 'newpassword', 'newpassword_re'),
+  resetpwd: Obj({ mobile: mobile(), newpassword: newPassword('新密码'), captcha: smsCode() }),
+  profile: Obj({
+    avatar: Optional(text('头像', PROFILE_LIMITS.avatar)),
+    username: text('昵称', PROFILE_LIMITS.username),
+    bio: Optional(text('个人简介', PROFILE_LIMITS.bio)),
+  }),
+  updatepwd: Obj({
+    password: password('旧密码'),
+    newpassword: newPassword('新密码'),
+    newpassword_re: password('确认密码'),
+  }),
   updatepwdpay: loose('mobile', 'password', 'password_re', 'captcha'),
-  changemobile: loose('mobile', 'captcha'),
+  changemobile: Obj({ mobile: mobile('新手机号'), captcha: smsCode() }),
   addBankCard: loose('id', 'name', 'bank_name', 'bank_card_no', 'iphone'),
   bankCardList: none(),
   delBankCard: loose('id'),
@@ -163,7 +182,7 @@ export const inputs = {
   settlementOfClaimsList: loose('state', 'page', 'size'),
   userlevel: none(),
   invitationList: loose('type', 'page', 'size'),
-  feedback: loose('content'),
+  feedback: Obj({ content: text('反馈内容', FEEDBACK_MAX, { missing: '请输入反馈内容' }) }),
   cancellation: none(),
 } satisfies Record<OperationName, TObject>;
 
@@ -191,13 +210,13 @@ export interface Replies {
   login: LoginReply;
   send: null;
   mobilelogin: LoginReply;
-  register: unknown;
+  register: null;
   logout: null;
-  resetpwd: unknown;
-  profile: unknown;
-  updatepwd: unknown;
+  resetpwd: null;
+  profile: UserInfo;
+  updatepwd: null;
   updatepwdpay: unknown;
-  changemobile: unknown;
+  changemobile: null;
   addBankCard: unknown;
   bankCardList: unknown;
   delBankCard: unknown;
@@ -287,8 +306,8 @@ export interface Replies {
   settlementOfClaimsList: unknown;
   userlevel: unknown;
   invitationList: unknown;
-  feedback: unknown;
-  cancellation: unknown;
+  feedback: null;
+  cancellation: null;
 }
 
 /** What a handler gets: the checked input, ids and codes as numbers, amounts in fen. */

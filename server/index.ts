@@ -102,7 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (op.auth === 'user' && !user) return NEED_LOGIN;
     const read = op.read(fields);
     if (!read.ok) return { code: 0, msg: read.msg, data: null };
-    const ctx = { db, user, input: read.input, fields, origin: originOf(req), token } as OpContext<typeof op.name>;
+    const ctx = { db, user, input: read.input, fields, origin: originOf(req), token, ip: req.ip } as OpContext<typeof op.name>;
     try {
       return await op.handle(ctx);
     } catch (err) {
