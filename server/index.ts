@@ -13,6 +13,7 @@ import { settlePayOrder } from './core/pay';
 import { settings } from './core/settings';
 import { dayStamp, now } from './core/time';
 import { operations, seeds } from './domains';
+import { registerUpdateRoutes } from './update/routes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(here);
@@ -147,6 +148,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const url = `/uploads/${day}/${name}`;
     return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } };
   });
+
+  registerUpdateRoutes(app, { dataDir: opts.dataDir, origin: originOf });
 
   if (settings.payDevNotify) {
     app.post('/pay/dev/notify', async (req) => {
