@@ -130,17 +130,29 @@ export function smsCodes(server: RunningServer, mobile: string): string[] {
   return [...server.output().matchAll(line)].map((m) => m[1]);
 }
 
+/** Codes smsCode has handed out, per server and number. */
+const handedOut = new WeakMap<RunningServer, Map<string, number>>();
+
 /**
  * The newest SMS code the server issued for `mobile`, as it printed it (the database keeps
- * only digests); waits briefly for one to appear. Call it once the code was sent.
+ * only digests); waits briefly for one to appear. Call it once the code was sent. The
+ * server's output arrives a moment after its reply, so when the newest code is one handed out
+ * before, it first waits a little for a newer one.
  */
 export async function smsCode(server: RunningServer, mobile: string, timeoutMs = 5000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
+  const given = handedOut.get(server) ?? new Map<string, number>();
+  handedOut.set(server, given);
+  const before = given.get(mobile) ?? 0;
+  const start = Date.now();
   for (;;) {
-    const code = smsCodes(server, mobile).at(-1);
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile}`);
-    await sleep(100);
+    const codes = smsCodes(server, mobile);
+    const settled = codes.length > before || (codes.length > 0 && Date.now() - start > 500);
+    if (settled) {
+      given.set(mobile, codes.length);
+      return codes.at(-1)!;
+    }
+    if (Date.now() - start > timeoutMs) throw new Error(`no SMS code for ${mobile}`);
+    await sleep(50);
   }
 }
 

@@ -52,12 +52,6 @@ export class Guard {
     return delay === 0 ? 0 : Math.max(0, e.last + delay - now);
   }
 
-  /** True when the key has reached its lock (rather than a short wait). */
-  locked(key: string, now = clock()): boolean {
-    const e = this.live(key, now);
-    return !!e && e.failures >= this.policy.lockAfter && this.wait(key, now) > 0;
-  }
-
   fail(key: string, now = clock()): void {
     const e = this.live(key, now);
     if (e) {
