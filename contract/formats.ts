@@ -54,6 +54,21 @@ export const smsCode = (label = '验证码', o?: MessageOverrides) =>
 export const password = (label = '密码', o?: MessageOverrides) =>
   Str({ ...notes(label, `${label}格式不正确`, o, false) });
 
+/** Length of a new login password, in characters. */
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+
+/** A login password being set (registration, reset, change): 6 to 20 characters, never trimmed. */
+export const newPassword = (label = '密码', o?: MessageOverrides) => {
+  const rule = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
+  return Str({
+    minLength: PASSWORD_MIN,
+    maxLength: PASSWORD_MAX,
+    ...notes(label, rule, o, false),
+    tooLong: o?.invalid ?? rule,
+  });
+};
+
 /** The six-digit pay password, never trimmed. */
 export const payPassword = (label = '支付密码', o?: MessageOverrides) =>
   Str({ pattern: SIX_DIGITS, ...notes(label, `${label}为6位数字`, o, false) });

@@ -9,7 +9,7 @@
  */
 import { Object as Obj, Optional, type StaticDecode, type StaticEncode, type TObject, type TOptional, type TString } from 'typebox';
 import type { OperationName } from './catalogue';
-import { amount, bankCardNo, choice, id, idCardNo, loose, mobile, none, password, payPassword, smsCode, text, uploadPath } from './formats';
+import { amount, bankCardNo, choice, id, idCardNo, loose, mobile, newPassword, none, password, payPassword, smsCode, text, uploadPath } from './formats';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
 import type {
   AmountOption,
@@ -29,6 +29,11 @@ import type {
   SubsidyIncomePage,
   UserInfo,
 } from './types';
+
+/** Lengths of the profile's texts, in characters (the avatar is a path). */
+export const PROFILE_LIMITS = { username: 20, bio: 200, avatar: 300 } as const;
+/** Length of a feedback text, in characters. */
+export const FEEDBACK_MAX = 500;
 
 /** Paging fields are read leniently: a page or size that is no number falls back to the default. */
 const paging = {
@@ -86,18 +91,32 @@ export const inputs = {
   login: Obj({ account: mobile('手机号'), password: password('密码') }),
   send: Obj({ mobile: mobile() }),
   mobilelogin: Obj({ mobile: mobile(), captcha: smsCode('验证码') }),
-  register: loose('mobile', 'code', 'password', 'confirmPassword', 'invitation_code'),
+  register: Obj({
+    mobile: mobile(),
+    code: smsCode(),
+    password: newPassword(),
+    confirmPassword: password('确认密码'),
+    invitation_code: Optional(text('邀请码', 20)),
+  }),
   logout: none(),
-  resetpwd: loose('mobile', 'newpassword', 'captcha'),
-  profile: loose('avatar', 'username', 'bio'),
-  updatepwd: loose('password', 'newpassword', 'newpassword_re'),
+  resetpwd: Obj({ mobile: mobile(), newpassword: newPassword('新密码'), captcha: smsCode() }),
+  profile: Obj({
+    avatar: Optional(text('头像', PROFILE_LIMITS.avatar)),
+    username: text('昵称', PROFILE_LIMITS.username),
+    bio: Optional(text('个人简介', PROFILE_LIMITS.bio)),
+  }),
+  updatepwd: Obj({
+    password: password('旧密码'),
+    newpassword: newPassword('新密码'),
+    newpassword_re: password('确认密码'),
+  }),
   updatepwdpay: Obj({
     mobile: mobile('手机号', { missing: '请输入手机号' }),
     captcha: smsCode('验证码', { missing: '请输入验证码' }),
     password: payPassword('支付密码', { missing: '请设置支付密码' }),
     password_re: payPassword('确认密码', { missing: '请设置确认密码' }),
   }),
-  changemobile: loose('mobile', 'captcha'),
+  changemobile: Obj({ mobile: mobile('新手机号'), captcha: smsCode() }),
   addBankCard: Obj({
     id: Optional(id('银行卡')),
     name: text('持卡人姓名', 20, { missing: '请填写持卡人姓名' }),
@@ -212,7 +231,7 @@ export const inputs = {
   settlementOfClaimsList: loose('state', 'page', 'size'),
   userlevel: none(),
   invitationList: loose('type', 'page', 'size'),
-  feedback: loose('content'),
+  feedback: Obj({ content: text('反馈内容', FEEDBACK_MAX, { missing: '请输入反馈内容' }) }),
   cancellation: none(),
 } satisfies Record<OperationName, TObject>;
 
@@ -240,13 +259,13 @@ export interface Replies {
   login: LoginReply;
   send: null;
   mobilelogin: LoginReply;
-  register: unknown;
+  register: null;
   logout: null;
-  resetpwd: unknown;
-  profile: unknown;
-  updatepwd: unknown;
+  resetpwd: null;
+  profile: UserInfo;
+  updatepwd: null;
   updatepwdpay: null;
-  changemobile: unknown;
+  changemobile: null;
   addBankCard: BankCard;
   bankCardList: BankCard[];
   delBankCard: null;
@@ -336,8 +355,8 @@ export interface Replies {
   settlementOfClaimsList: unknown;
   userlevel: unknown;
   invitationList: unknown;
-  feedback: unknown;
-  cancellation: unknown;
+  feedback: null;
+  cancellation: null;
 }
 
 /** What a handler gets: the checked input, ids and codes as numbers, amounts in fen. */

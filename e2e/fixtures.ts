@@ -1,7 +1,7 @@
 // End-to-end fixtures: the local API server as a child process on a fresh data folder,
 // the client served by it at /h5/, and helpers that talk to it as a test needs.
 //
-//   import { test, expect, loginAs, smsCode, apiCall } from './fixtures';
+//   import { test, expect, loginAs, smsCode, smsCodes, apiCall } from './fixtures';
 //   test('…', async ({ page, server }) => { await page.goto('#/pages/my/my'); });
 //   test.describe(() => { test.use({ freshServer: true }); … })   // a server of its own per test
 import { test as base, expect, type Page } from '@playwright/test';
@@ -11,7 +11,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -55,7 +54,9 @@ export async function startServer(): Promise<RunningServer> {
   let log = '';
   const child: ChildProcess = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    // Every test talks from the one loopback address: the hourly ceiling per address (tested
+    // in the server's own tests) would otherwise count a whole worker's tests together.
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_ADDRESS_HOURLY: '10000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk: Buffer) => {
@@ -123,23 +124,35 @@ export async function apiCall<T = unknown>(
   }
 }
 
-/** The newest SMS code the server issued for `mobile`; waits briefly for one to appear. */
+/** Every SMS code the server has printed for `mobile` (its console line `[sms] <mobile> <code>`), oldest first. */
+export function smsCodes(server: RunningServer, mobile: string): string[] {
+  const line = new RegExp(`^\\[sms\\] ${mobile.replace(/\D/g, '')} (\\d{6})$`, 'gm');
+  return [...server.output().matchAll(line)].map((m) => m[1]);
+}
+
+/** Codes smsCode has handed out, per server and number. */
+const handedOut = new WeakMap<RunningServer, Map<string, number>>();
+
+/**
+ * The newest SMS code the server issued for `mobile`, as it printed it (the database keeps
+ * only digests); waits briefly for one to appear. Call it once the code was sent. The
+ * server's output arrives a moment after its reply, so when the newest code is one handed out
+ * before, it first waits a little for a newer one.
+ */
 export async function smsCode(server: RunningServer, mobile: string, timeoutMs = 5000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
+  const given = handedOut.get(server) ?? new Map<string, number>();
+  handedOut.set(server, given);
+  const before = given.get(mobile) ?? 0;
+  const start = Date.now();
   for (;;) {
-    if (fs.existsSync(server.dbFile)) {
-      const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-      try {
-        const row = db
-          .prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-          .get(mobile) as { code: string } | undefined;
-        if (row) return String(row.code);
-      } finally {
-        db.close();
-      }
+    const codes = smsCodes(server, mobile);
+    const settled = codes.length > before || (codes.length > 0 && Date.now() - start > 500);
+    if (settled) {
+      given.set(mobile, codes.length);
+      return codes.at(-1)!;
     }
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile}`);
-    await sleep(100);
+    if (Date.now() - start > timeoutMs) throw new Error(`no SMS code for ${mobile}`);
+    await sleep(50);
   }
 }
 

@@ -12,6 +12,7 @@ import type { Fields, Op, OpContext } from './core/op';
 import { dayStamp, now } from './core/time';
 import { operations, seeds } from './domains';
 import { registerDevCashier } from './wallet/devCashier';
+import { registerUpdateRoutes } from './update/routes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.dirname(here);
@@ -101,7 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (op.auth === 'user' && !user) return NEED_LOGIN;
     const read = op.read(fields);
     if (!read.ok) return { code: 0, msg: read.msg, data: null };
-    const ctx = { db, user, input: read.input, fields, origin: originOf(req), token } as OpContext<typeof op.name>;
+    const ctx = { db, user, input: read.input, fields, origin: originOf(req), token, ip: req.ip } as OpContext<typeof op.name>;
     try {
       return await op.handle(ctx);
     } catch (err) {
@@ -147,6 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } };
   });
 
+  registerUpdateRoutes(app, { dataDir: opts.dataDir, origin: originOf });
   registerDevCashier(app, db);
 
   const nosniff = (res: { setHeader(name: string, value: string): void }) =>

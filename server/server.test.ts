@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,10 +41,11 @@ describe('dispatch and envelope', () => {
 
   it('reads GET fields from the query and POST fields from the form body', async () => {
     const viaGet = await s.app.inject({ method: 'GET', url: '/index.php/api/User/login?account=13800138000&password=x' });
-    expect(viaGet.json()).toMatchObject({ code: 0, msg: '密码错误' });
-    expect(await s.post('/index.php/api/User/login', { account: '13800138000', password: 'x' })).toMatchObject({
-      msg: '密码错误',
+    expect(viaGet.json()).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    expect(await s.post('/index.php/api/User/login', { account: '13800138000', password: 'x' }, undefined, { ip: '10.9.0.1' })).toMatchObject({
+      msg: '账号或密码错误',
     });
+    await s.login();
   });
 
   it('answers a body it cannot parse with an envelope, not an HTTP error', async () => {
@@ -94,8 +96,8 @@ describe('password login', () => {
   it.each([
     [{ account: '', password: 'veltaro123' }, '手机号不能为空'],
     [{ account: '13800138000', password: '' }, '密码不能为空'],
-    [{ account: '13700000000', password: 'veltaro123' }, '账号不存在'],
-    [{ account: '13800138000', password: 'veltaro124' }, '密码错误'],
+    [{ account: '13700000000', password: 'veltaro123' }, '账号或密码错误'],
+    [{ account: '13800138000', password: 'veltaro124' }, '账号或密码错误'],
   ])('refuses %o with "%s"', async (fields, msg) => {
     expect(await s.post('/index.php/api/User/login', fields)).toEqual({ code: 0, msg, data: null });
   });
@@ -155,18 +157,17 @@ describe('password login', () => {
 });
 
 describe('SMS codes', () => {
-  const lastCode = (mobile: string) =>
-    s.db.prepare('SELECT id, code, created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
-      mobile,
-    ) as { id: number; code: string; created_at: number; used: number } | undefined;
+  const rows = (mobile: string) =>
+    s.db.prepare('SELECT id, code_hash, created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id').all(mobile) as {
+      id: number;
+      code_hash: string;
+      created_at: number;
+      used: number;
+    }[];
   const send = (mobile: string) => s.post('/index.php/api/Sms/send', { mobile });
   const smsLogin = (mobile: string, captcha: string) => s.post('/index.php/api/User/mobilelogin', { mobile, captcha });
   const age = (mobile: string, ms: number) =>
     s.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile);
-
-  beforeAll(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
 
   it.each([
     ['', '手机号不能为空'],
@@ -178,55 +179,65 @@ describe('SMS codes', () => {
     expect(await send(m)).toEqual({ code: 0, msg, data: null });
   });
 
-  it('stores a six-digit code, prints it, and refuses a second one within 60 s', async () => {
+  it('prints a six-digit code, keeps only its digest, and refuses a second one within 60 s', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await send('13800138000')).toEqual({ code: 1, msg: '发送成功', data: null });
-    const row = lastCode('13800138000')!;
-    expect(row.code).toMatch(/^\d{6}$/);
+    const line = String(log.mock.calls.at(-1)?.[0]);
+    expect(line).toMatch(/^\[sms\] 13800138000 \d{6}$/);
+    const code = line.split(' ')[2];
+    const [row] = rows('13800138000');
     expect(row.used).toBe(0);
-    expect(log).toHaveBeenCalledWith(`[sms] 13800138000 ${row.code}`);
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    // neither the code nor its plain digest is stored: without the server's key a copy of the
+    // database cannot be walked through the million codes
+    const dump = JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all());
+    expect(dump).not.toContain(code);
+    expect(dump).not.toContain(createHash('sha256').update(code).digest('hex'));
+    expect(dump).not.toContain(createHash('sha256').update(`13800138000\n${code}`).digest('hex'));
+
     expect(await send('13800138000')).toEqual({ code: 0, msg: '发送频繁，请稍后再试', data: null });
     age('13800138000', 61_000);
     expect((await send('13800138000')).code).toBe(1);
-    expect(lastCode('13800138000')!.id).toBeGreaterThan(row.id);
+    expect(rows('13800138000')).toHaveLength(2);
   });
 
   it('logs in with the code once; the code is then used up', async () => {
     age('13900139000', 61_000);
-    await send('13900139000');
-    const { code } = lastCode('13900139000')!;
+    const code = await s.sms('13900139000');
     const r = await smsLogin('13900139000', code);
     expect(r).toMatchObject({ code: 1, msg: '登录成功' });
     expect(r.data.userinfo).toMatchObject({ username: '李华', money: '56.00', internship_level: 1 });
-    expect(lastCode('13900139000')!.used).toBe(1);
-    expect(await smsLogin('13900139000', code)).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(rows('13900139000').at(-1)!.used).toBe(1);
+    expect(await smsLogin('13900139000', code)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
   });
 
-  it('refuses a wrong code, an expired code, and a number without account', async () => {
+  it('refuses a wrong code, an expired code, and tells the holder of a number without account', async () => {
     const m = '13800138000';
     age(m, 61_000);
-    await send(m);
-    const { code } = lastCode(m)!;
+    const code = await s.sms(m);
     const wrong = code === '000000' ? '000001' : '000000';
-    expect(await smsLogin(m, wrong)).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await smsLogin(m, wrong)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
     expect(await smsLogin(m, '')).toMatchObject({ code: 0, msg: '验证码不能为空' });
     age(m, 5 * 60_000 + 1000);
-    expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
 
-    await send('13611112222');
-    expect(await smsLogin('13611112222', lastCode('13611112222')!.code)).toMatchObject({ code: 0, msg: '账号不存在' });
+    // only with the number's right code: who does not hold the number learns nothing
+    expect(await smsLogin('13611112222', '123456')).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
+    const other = await s.sms('13611112222');
+    expect(await smsLogin('13611112222', other)).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' });
+    // and the code is left for the registration
+    expect(rows('13611112222').at(-1)!.used).toBe(0);
   });
 
   it('voids a code after five wrong guesses, so it cannot be guessed through', async () => {
     const m = '13800138000';
     age(m, 61_000);
-    await send(m);
-    const { code } = lastCode(m)!;
+    const code = await s.sms(m);
     for (let i = 0; i < 5; i++) {
       const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
-      expect((await smsLogin(m, guess)).msg).toBe('验证码错误');
+      expect((await smsLogin(m, guess)).msg).toBe('验证码错误或已过期');
     }
-    expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误' });
+    expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
   });
 });
 

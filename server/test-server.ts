@@ -13,8 +13,14 @@ export interface TestServer {
   dataDir: string;
   // Tests read replies field by field, of many operations and of none; a loose type keeps them short.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post(url: string, fields?: Record<string, string>, token?: string): Promise<any>;
+  post(url: string, fields?: Record<string, string>, token?: string, from?: { ip?: string }): Promise<any>;
   login(account?: string, password?: string): Promise<string>;
+  /**
+   * Asks for an SMS code for `mobile` and returns it as the server printed it, or the refusal's
+   * message prefixed with "!" when it sent none. Each call comes from an address of its own
+   * unless `ip` is given, so that the hourly ceiling per address stays out of the way.
+   */
+  sms(mobile: string, ip?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -25,10 +31,12 @@ export async function startTestServer(): Promise<TestServer> {
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Veltaro</title>');
   const app = await buildServer({ dataDir, distDir });
   const db = new Database(path.join(dataDir, 'veltaro.db'));
-  const post = async (url: string, fields: Record<string, string> = {}, token?: string) => {
+  let sender = 0;
+  const post = async (url: string, fields: Record<string, string> = {}, token?: string, from: { ip?: string } = {}) => {
     const res = await app.inject({
       method: 'POST',
       url,
+      remoteAddress: from.ip,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
       payload: new URLSearchParams(fields).toString(),
     });
@@ -44,6 +52,25 @@ export async function startTestServer(): Promise<TestServer> {
       const r = await post('/index.php/api/User/login', { account, password });
       if (r.code !== 1) throw new Error(`login failed: ${r.msg}`);
       return r.data.userinfo.token as string;
+    },
+    async sms(mobile, ip) {
+      // the database keeps only digests: the plain code is what the console is told
+      const printed: string[] = [];
+      const log = console.log;
+      console.log = (...args: unknown[]) => {
+        printed.push(args.map(String).join(' '));
+      };
+      try {
+        sender++;
+        const from = ip ?? `10.200.${sender >> 8}.${sender & 255}`;
+        const r = await post('/index.php/api/Sms/send', { mobile }, undefined, { ip: from });
+        if (r.code !== 1) return `!${r.msg}`;
+      } finally {
+        console.log = log;
+      }
+      const line = printed.find((l) => l.startsWith(`[sms] ${mobile} `));
+      if (!line) throw new Error(`no [sms] line for ${mobile}`);
+      return line.split(' ')[2];
     },
     async close() {
       db.close();

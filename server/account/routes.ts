@@ -1,8 +1,70 @@
-import { defineOp, fail, ok } from '../core/op';
-import { verifyPassword } from '../core/password';
+import type { Database } from 'better-sqlite3';
+import { defineOp, fail, ok, type UserRow } from '../core/op';
+import { HashQueueFull, hashPassword, verifyPassword } from '../core/password';
 import { getConfig } from './config';
-import { checkSmsCode, issueSmsCode, useSmsCode } from './sms';
-import { accountByMobile, createSession, deleteSession, userInfo } from './users';
+import { accountKey, guardedCheck, loginGuards, tooManyTries } from './limits';
+import { isOwnUpload } from './own-upload';
+import { ISSUE_REFUSALS, checkSmsCode, issueSmsCode, useSmsCode } from './sms';
+import {
+  SEED_AVATARS,
+  accountByMobile,
+  addFeedback,
+  cancelAccount,
+  createAccount,
+  createSession,
+  deleteSession,
+  endSessions,
+  inviterByCode,
+  passwordHashOf,
+  setMobile,
+  setPasswordHash,
+  setProfile,
+  userInfo,
+} from './users';
+
+const WRONG_LOGIN = '账号或密码错误';
+const WRONG_CODE = '验证码错误或已过期';
+const BUSY = '系统繁忙，请稍后再试';
+
+/** A hash from the bounded queue, or null when the queue is full. */
+async function hashed(password: string, ip: string): Promise<string | null> {
+  try {
+    return await hashPassword(password, ip);
+  } catch (err) {
+    if (err instanceof HashQueueFull) return null;
+    throw err;
+  }
+}
+
+function loggedIn(db: Database, userId: number, origin: string) {
+  const token = createSession(db, userId);
+  return ok({ userinfo: { ...userInfo(db, userId, origin)!, token } }, '登录成功');
+}
+
+/**
+ * An avatar as the profile form sends it, as the server path to store: a path, or an address
+ * on this server (the client may send back the full address it was given). Null when it is
+ * not one of the pictures the user may show: the current one, a seed avatar, their own upload.
+ */
+function avatarPath(db: Database, user: UserRow, sent: string | undefined, origin: string): string | null {
+  const current = String(user.avatar ?? '');
+  if (!sent) return current;
+  let path: string | null = null;
+  if (sent.startsWith('/') && !sent.startsWith('//')) path = sent;
+  else if (/^https?:\/\//i.test(sent)) {
+    try {
+      const url = new URL(sent);
+      if (url.origin === new URL(origin).origin && !url.search && !url.hash) path = url.pathname;
+    } catch {
+      path = null;
+    }
+  }
+  if (path === null) return null;
+  return path === current || SEED_AVATARS.includes(path) || isOwnUpload(db, user.id, path) ? path : null;
+}
+
+// eslint-disable-next-line no-control-regex -- these are what a name must not hold
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export const ops = [
   defineOp('GetUserInformation', {
@@ -20,20 +82,26 @@ export const ops = [
 
   defineOp('login', {
     auth: 'public',
-    async handler({ db, input, origin }) {
+    async handler({ db, input, origin, ip }) {
+      // An unknown number is checked against a stand-in hash: the same answer, in the same time.
       const row = accountByMobile(db, input.account);
-      if (!row) return fail('账号不存在');
-      if (!(await verifyPassword(input.password, row.password_hash))) return fail('密码错误');
-      const token = createSession(db, row.id);
-      return ok({ userinfo: { ...userInfo(db, row.id, origin)!, token } }, '登录成功');
+      let result;
+      try {
+        result = await guardedCheck(db, input.account, ip, () => verifyPassword(input.password, row?.password_hash, ip));
+      } catch (err) {
+        if (err instanceof HashQueueFull) return fail(BUSY);
+        throw err;
+      }
+      if (!result.ok) return fail(result.wait > 0 ? tooManyTries(result.wait) : WRONG_LOGIN);
+      return loggedIn(db, row!.id, origin);
     },
   }),
 
   defineOp('send', {
     auth: 'public',
-    handler({ db, input }) {
-      const result = issueSmsCode(db, input.mobile);
-      if (!result.ok) return fail('发送频繁，请稍后再试');
+    handler({ db, input, ip }) {
+      const result = issueSmsCode(db, input.mobile, { ip });
+      if (!result.ok) return fail(ISSUE_REFUSALS[result.reason]);
       // No SMS gateway in this build: the code goes to the console for the developer.
       console.log(`[sms] ${input.mobile} ${result.code}`);
       return ok(null, '发送成功');
@@ -44,12 +112,40 @@ export const ops = [
     auth: 'public',
     handler({ db, input, origin }) {
       const codeId = checkSmsCode(db, input.mobile, input.captcha);
-      if (codeId === null) return fail('验证码错误');
+      if (codeId === null) return fail(WRONG_CODE);
+      // The right code shows the number is the caller's: telling them it has no account gives
+      // nothing away. The code is left unspent, for the registration they will go to.
       const row = accountByMobile(db, input.mobile);
-      if (!row) return fail('账号不存在');
-      if (!useSmsCode(db, codeId)) return fail('验证码错误');
-      const token = createSession(db, row.id);
-      return ok({ userinfo: { ...userInfo(db, row.id, origin)!, token } }, '登录成功');
+      if (!row) return fail('该手机号未注册，请先注册');
+      if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
+      // proven by the phone: a lock left by someone guessing the password no longer holds
+      loginGuards(db).account.clear(accountKey(input.mobile));
+      return loggedIn(db, row.id, origin);
+    },
+  }),
+
+  defineOp('register', {
+    auth: 'public',
+    async handler({ db, input, ip }) {
+      if (input.password !== input.confirmPassword) return fail('两次密码不一致');
+      let inviterId: number | null = null;
+      if (input.invitation_code) {
+        inviterId = inviterByCode(db, input.invitation_code);
+        if (inviterId === null) return fail('邀请码不存在');
+      }
+      // The code first: only the number's owner learns whether it is registered.
+      const codeId = checkSmsCode(db, input.mobile, input.code);
+      if (codeId === null) return fail(WRONG_CODE);
+      if (accountByMobile(db, input.mobile)) return fail('该手机号已注册');
+      const hash = await hashed(input.password, ip);
+      if (hash === null) return fail(BUSY);
+      return db.transaction(() => {
+        // the hash took a while: another request may have registered or spent the code meanwhile
+        if (accountByMobile(db, input.mobile)) return fail('该手机号已注册');
+        if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
+        createAccount(db, { mobile: input.mobile, passwordHash: hash, inviterId });
+        return ok(null, '注册成功');
+      })();
     },
   }),
 
@@ -58,6 +154,95 @@ export const ops = [
     handler({ db, token }) {
       deleteSession(db, token);
       return ok(null, '退出成功');
+    },
+  }),
+
+  defineOp('resetpwd', {
+    auth: 'public',
+    async handler({ db, input, ip }) {
+      const codeId = checkSmsCode(db, input.mobile, input.captcha);
+      if (codeId === null) return fail(WRONG_CODE);
+      const row = accountByMobile(db, input.mobile);
+      if (!row) return fail('该手机号未注册');
+      const hash = await hashed(input.newpassword, ip);
+      if (hash === null) return fail(BUSY);
+      return db.transaction(() => {
+        if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
+        setPasswordHash(db, row.id, hash);
+        // whoever else may know the old password is logged out
+        endSessions(db, row.id);
+        loginGuards(db).account.clear(accountKey(input.mobile));
+        return ok(null, '密码重置成功');
+      })();
+    },
+  }),
+
+  defineOp('profile', {
+    auth: 'user',
+    handler({ db, user, input, fields, origin }) {
+      // Only these three fields are read; whatever else of the record the form sends is ignored.
+      if (CONTROL.test(input.username)) return fail('昵称不能包含特殊字符');
+      const avatar = avatarPath(db, user, input.avatar, origin);
+      if (avatar === null) return fail('头像无效，请重新上传');
+      // the form sends the whole record: an emptied introduction is cleared, a missing one kept
+      const bio = Object.hasOwn(fields, 'bio') ? (input.bio ?? '') : String(user.bio ?? '');
+      setProfile(db, user.id, { username: input.username, avatar, bio });
+      return ok(userInfo(db, user.id, origin)!, '保存成功');
+    },
+  }),
+
+  defineOp('updatepwd', {
+    auth: 'user',
+    async handler({ db, user, input, token, ip }) {
+      if (input.newpassword !== input.newpassword_re) return fail('两次密码不一致');
+      if (input.newpassword === input.password) return fail('新密码不能与旧密码相同');
+      let result;
+      try {
+        result = await guardedCheck(db, user.mobile, ip, () => verifyPassword(input.password, passwordHashOf(db, user.id), ip));
+      } catch (err) {
+        if (err instanceof HashQueueFull) return fail(BUSY);
+        throw err;
+      }
+      if (!result.ok) return fail(result.wait > 0 ? tooManyTries(result.wait) : '旧密码错误');
+      const hash = await hashed(input.newpassword, ip);
+      if (hash === null) return fail(BUSY);
+      db.transaction(() => {
+        setPasswordHash(db, user.id, hash);
+        endSessions(db, user.id, token);
+      })();
+      return ok(null, '密码修改成功');
+    },
+  }),
+
+  defineOp('changemobile', {
+    auth: 'user',
+    handler({ db, user, input }) {
+      if (input.mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
+      // The code first, so that nobody learns whether a number they do not hold is registered.
+      const codeId = checkSmsCode(db, input.mobile, input.captcha);
+      if (codeId === null) return fail(WRONG_CODE);
+      return db.transaction(() => {
+        if (accountByMobile(db, input.mobile)) return fail('该手机号已被其他账号使用');
+        if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
+        setMobile(db, user.id, input.mobile);
+        return ok(null, '手机号修改成功');
+      })();
+    },
+  }),
+
+  defineOp('feedback', {
+    auth: 'user',
+    handler({ db, user, input }) {
+      addFeedback(db, user.id, input.content);
+      return ok(null, '提交成功，感谢您的反馈');
+    },
+  }),
+
+  defineOp('cancellation', {
+    auth: 'user',
+    handler({ db, user }) {
+      cancelAccount(db, user.id);
+      return ok(null, '账户已注销');
     },
   }),
 ];

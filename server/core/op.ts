@@ -53,6 +53,8 @@ export interface OpContext<N extends OperationName> {
   origin: string;
   /** The session token sent by the client ('' when none). */
   token: string;
+  /** The client's address (the connection's peer), for limits per address. */
+  ip: string;
 }
 
 export type Handler<N extends OperationName> = (ctx: OpContext<N>) => Reply<OpReply<N>> | Promise<Reply<OpReply<N>>>;

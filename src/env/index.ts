@@ -1,3 +1,5 @@
+import { CLIENT_VERSION } from '#contract/update';
+
 /** Deployment settings of the build profile in force (Vite mode). */
 function origin(): string {
   return typeof location === 'undefined' ? '' : location.origin;
@@ -15,6 +17,7 @@ export const env = {
   /** Publisher key that downloaded update packages are checked against. */
   updateKey: import.meta.env.VITE_UPDATE_KEY ?? '',
   name: 'Veltaro',
-  versionName: '4',
-  versionCode: 4,
+  /** A release build names its version (npm run release sets VITE_APP_VERSION); otherwise this tree's. */
+  versionName: import.meta.env.VITE_APP_VERSION || CLIENT_VERSION,
+  versionCode: Number.parseInt(import.meta.env.VITE_APP_VERSION || CLIENT_VERSION, 10),
 };

@@ -1,0 +1,49 @@
+// @vitest-environment node
+// A storm of wrong logins must not hold up a right one, nor the static files: hashing runs a
+// few at a time, taken from the client addresses in turn, and the guards refuse most of a
+// single address's storm before it is hashed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-server';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const STORM = 500;
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const t0 = performance.now();
+  const value = await work();
+  return { ms: Math.round(performance.now() - t0), value };
+}
+
+describe('during a storm of wrong logins', () => {
+  it.each([
+    ['from one address', () => '10.80.0.1'],
+    ['from a hundred addresses', (i: number) => `10.81.${i % 100}.1`],
+  ])('%s, a right login and a static file still answer promptly', async (what, address) => {
+    const storm = Array.from({ length: STORM }, (_, i) =>
+      s.post('/index.php/api/User/login', { account: `1360000${String(i).padStart(4, '0')}`, password: 'guess-123' }, undefined, {
+        ip: address(i),
+      }),
+    );
+    // once the storm is under way
+    await Promise.race(storm);
+    const right = timed(() => s.post('/index.php/api/User/login', { account: '13800138000', password: 'veltaro123' }, undefined, { ip: '10.82.0.1' }));
+    const page = timed(() => s.app.inject('/h5/'));
+    const [r, p] = await Promise.all([right, page]);
+    const t = await timed(() => Promise.all(storm));
+    const refused = new Map<string, number>();
+    for (const reply of t.value) refused.set(reply.msg, (refused.get(reply.msg) ?? 0) + 1);
+    console.log(`storm ${what}: right login ${r.ms} ms, static file ${p.ms} ms; the storm's answers: ${[...refused].map(([m, n]) => `${n} ${m}`).join(', ')}`);
+
+    // unbounded, both waited behind the whole storm: about 5.7 s on the machine this was written on
+    expect(p.value.statusCode).toBe(200);
+    expect(p.ms).toBeLessThan(1000);
+    expect(r.value).toMatchObject({ code: 1 });
+    expect(r.ms).toBeLessThan(2000);
+    expect(t.value.every((x) => x.code === 0)).toBe(true);
+  });
+});
