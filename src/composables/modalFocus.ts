@@ -32,6 +32,14 @@ export interface ModalFocusOptions {
 // (typed as Vant's overlay props: its own props are all optional, and these land as attributes)
 export const PLAIN_MASK = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown> as { zIndex?: number };
 
+/**
+ * Vant's picker lists its options as buttons in a <ul>, which is then no list
+ * of items: the list is only the wheel's frame.
+ */
+function mendVantMarkup(el: HTMLElement) {
+  el.querySelectorAll('.van-picker-column__wrapper').forEach((ul) => ul.setAttribute('role', 'presentation'));
+}
+
 export function useModalFocus(open: Ref<boolean>, options: ModalFocusOptions = {}) {
   const id = `dialog-${useId()}`;
   const attrs = {
@@ -58,7 +66,11 @@ export function useModalFocus(open: Ref<boolean>, options: ModalFocusOptions = {
       // the opener is what has focus now, before the popup renders
       held = trapFocus(find, { onEscape, initial: options.initial });
       // a popup rendered on this tick: move in once it is there
-      void nextTick(() => held?.enter());
+      void nextTick(() => {
+        const el = find();
+        if (el) mendVantMarkup(el);
+        held?.enter();
+      });
     },
     { immediate: true, flush: 'post' },
   );

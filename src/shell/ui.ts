@@ -65,7 +65,9 @@ export async function modal(o: ModalOptions): Promise<boolean> {
   ]);
   // Vant's dialog answers Enter and Escape itself; Tab stays in it and focus comes back after.
   const shown = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
-  const held = trapFocus(() => document.querySelector<HTMLElement>('.app-dialog'));
+  // (Vant's own Escape answers only while the dialog box itself has focus, not a button in it)
+  const cancel = () => document.querySelector<HTMLElement>('.app-dialog .van-dialog__cancel')?.click();
+  const held = trapFocus(() => document.querySelector<HTMLElement>('.app-dialog'), o.showCancel === false ? {} : { onEscape: cancel });
   requestAnimationFrame(() => held.enter());
   try {
     await shown;
