@@ -437,16 +437,18 @@ function textProblems(root: HTMLElement): TextProblem[] {
     if (!whole.length) continue;
     texts.push({ node, el, rects });
 
-    // Clipped: a box that hides overflow and holds more than it shows, unless it says so with an ellipsis.
-    for (let box: HTMLElement | null = el; box && box !== root; box = box.parentElement) {
+    // Clipped: words reaching past the nearest box that hides its overflow, unless that box says
+    // so with an ellipsis or is folded on purpose (the region of a control marked aria-expanded=false).
+    for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
       const s = getComputedStyle(box);
-      const clipsX = s.overflowX !== 'visible';
-      const clipsY = s.overflowY !== 'visible';
-      if (!clipsX && !clipsY) continue;
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
       if (s.overflowY === 'auto' || s.overflowY === 'scroll') break;
       const ellipsis = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
-      if (clipsX && !ellipsis && box.scrollWidth > box.clientWidth + 1) problems.push({ kind: 'cut off at the side', text: short(node.data) });
-      if (clipsY && !ellipsis && box.scrollHeight > box.clientHeight + 1) problems.push({ kind: 'cut off below', text: short(node.data) });
+      const folded = box.id && document.querySelector(`[aria-controls="${box.id}"][aria-expanded="false"]`);
+      if (ellipsis || folded) break;
+      const b = box.getBoundingClientRect();
+      if (whole.some((r) => r.right > b.right + 1 || r.left < b.left - 1)) problems.push({ kind: 'cut off at the side', text: short(node.data) });
+      if (whole.some((r) => r.bottom > b.bottom + 1 || r.top < b.top - 1)) problems.push({ kind: 'cut off below', text: short(node.data) });
       break;
     }
     // Spilling: the words reach beyond a box of fixed size that lets them show.
@@ -489,7 +491,7 @@ test('the text checker finds cut, spilling and overlapping words, and lets an el
   await page.setContent(`
     <div id="root" style="width: 300px; font: 16px/20px sans-serif">
       <div style="width: 60px; overflow: hidden; white-space: nowrap">cut at the side</div>
-      <div style="height: 20px; overflow: hidden">two lines<br>cut below</div>
+      <div style="height: 20px; overflow: hidden">first line shows<br>cut below</div>
       <div style="height: 20px">spills out<br>of its box</div>
       <div style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">an intended ellipsis</div>
       <div style="position: relative; height: 40px"><span>under</span><span style="position: absolute; left: 0; top: 0">over</span></div>
@@ -499,7 +501,6 @@ test('the text checker finds cut, spilling and overlapping words, and lets an el
   expect(found.map((p) => `${p.kind}: ${p.text}${p.with ? ` / ${p.with}` : ''}`).sort()).toEqual([
     'cut off at the side: cut at the side',
     'cut off below: cut below',
-    'cut off below: two lines',
     'overlaps: of its box / an intended ellipsis',
     'overlaps: under / over',
     'spills out of its box: of its box',
@@ -536,6 +537,23 @@ test.describe('at 200% text', () => {
       const problems = await screen.evaluate(textProblems);
       const bar = await page.locator('nav.tabbar').evaluate(textProblems);
       expect([...problems, ...bar]).toEqual([]);
+    });
+  }
+
+  // every other built screen at the same size: nothing cut, spilling or overlapping
+  for (const row of screens.filter((r) => !['pages/home/home', DETAIL].includes(r.path))) {
+    const label = row.path + (typeof row.query === 'string' ? `?${decodeURIComponent(row.query)}` : '');
+    test(`${label} reads whole`, async ({ page, server }) => {
+      if (row.login !== false) await loginAs(page, server, row.login ?? MEMBER);
+      if (row.before) await row.before(page, server);
+      const query = typeof row.query === 'function' ? await row.query(server) : row.query;
+      const url = `#/${row.path}${query ? `?${query}` : ''}`;
+      if (row.before) await jumpIn(page, url.slice(1));
+      else await page.goto(url);
+      const screen = frame(page, row.path);
+      if (row.ready) await expect(row.ready(screen).first()).toBeVisible();
+      await settled(page);
+      expect(await screen.evaluate(textProblems)).toEqual([]);
     });
   }
 
