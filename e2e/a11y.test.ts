@@ -284,8 +284,12 @@ test.describe('by keyboard alone', () => {
 
     await tabTo(page, title);
     // the ring goes round the whole card
-    await expect(card).toHaveCSS('outline-style', 'solid');
-    await expect(card).toHaveCSS('outline-color', 'rgb(194, 64, 0)');
+    const ring = await title.evaluate((el) => {
+      const after = getComputedStyle(el, '::after');
+      const box = el.closest('.job-card')!.getBoundingClientRect();
+      return { style: after.outlineStyle, color: after.outlineColor, width: after.width, card: `${box.width}px` };
+    });
+    expect(ring).toEqual({ style: 'solid', color: 'rgb(194, 64, 0)', width: ring.card, card: ring.card });
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/jobDetail\?id=\d+&type=\d$/);
     const detail = frame(page, DETAIL);
