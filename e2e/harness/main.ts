@@ -1,4 +1,4 @@
-// The page behind e2e/harness/index.html, built by the accessibility spec.
+// The page behind e2e/harness/index.html, built by the accessibility test (e2e/a11y.test.ts).
 import '@/styles/theme.css';
 import { devCashier } from '@/shell/platform/payment';
 import { modal } from '@/shell/ui';
