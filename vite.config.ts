@@ -7,21 +7,10 @@ import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
 import { catalogue } from './src/api/catalogue.ts';
 import { homeOps } from './src/pages/home/hotList.ts';
+import { rpx } from './src/styles/rpx.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
-
-/** Layout units: 750 across the phone column. `24rpx` becomes a calc on --rpx. */
-function rpx(): { postcssPlugin: string; Declaration: (d: { value: string }) => void } {
-  return {
-    postcssPlugin: 'rpx',
-    Declaration(decl) {
-      if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc(var(--rpx) * $1)');
-      }
-    },
-  };
-}
 
 const types: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.webp': 'image/webp',

@@ -104,7 +104,7 @@ test('the star sends the same operation twice and follows the server', async ({ 
   await star.click();
   await expect(toast(page, '收藏成功')).toBeVisible();
   await expect(star).toHaveAttribute('aria-pressed', 'true');
-  await expect(star).toHaveCSS('color', 'rgb(232, 54, 43)');
+  await expect(star).toHaveCSS('color', 'rgb(212, 42, 32)');
   await star.click();
   await expect(toast(page, '已取消收藏')).toBeVisible();
   await expect(star).toHaveAttribute('aria-pressed', 'false');

@@ -5,6 +5,8 @@ import { app as services } from './app';
 import { installHttp, isApiFailure } from './api/http';
 import { closeEarly, earlySettled } from './api/early';
 import { start, topEntry } from './shell/navigator';
+import { installKeys } from './shell/keys';
+import { liveRegion } from './shell/announce';
 
 // 1. the application object (Vant controls are compiled in on demand)
 const vue = createApp(App);
@@ -27,6 +29,10 @@ vue.config.globalProperties.api = services.api;
 window.addEventListener('unhandledrejection', (e) => {
   if (isApiFailure(e.reason)) e.preventDefault();
 });
+
+// Keys for controls drawn with a role; the live region must be in the page before its first message.
+installKeys();
+liveRegion();
 
 // The stack is laid out before the first render, so a deep link above the
 // home tab does not bring the home screen (and its requests) to life.

@@ -25,7 +25,7 @@ describe('screen-bound timers', () => {
     const Screen = defineComponent({ setup: () => () => (panelShown.value ? h(Panel) : h('p')) });
     const tab = state.tabs[0]!;
     const entry = { ...tab, route: { ...tab.route, component: () => Promise.resolve(Screen) } };
-    const frame = mount(PageFrame, { props: { entry, canBack: false } });
+    const frame = mount(PageFrame, { props: { entry, canBack: false, active: true } });
     await flushPromises();
 
     later(() => ran.push('after the panel went'), 500);

@@ -137,7 +137,7 @@ export function findRoute(path: string): PageRoute | undefined {
 }
 
 export const tabBar = {
-  color: '#888888',
+  color: '#6B6B6B',
   selectedColor: '#222222',
   list: [
     { text: '首页', pagePath: 'pages/home/home', iconPath: 'static/img/index/biaoqian-2.png', selectedIconPath: 'static/img/index/biaoqian-1.png' },

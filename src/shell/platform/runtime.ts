@@ -2,6 +2,7 @@ import { showLoadingToast } from 'vant';
 import '../toastStyle';
 import { env } from '@/env';
 import { modal } from '@/shell/ui';
+import { announce } from '@/shell/announce';
 
 export interface DownloadResult {
   status: number;
@@ -91,10 +92,14 @@ export const webRuntime: RuntimeService = {
 
   waiting(title) {
     // Not the shared loading indicator: a finishing request would hide that one.
-    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: 3001 });
+    // read out from the live region, like every toast; the box is for the eye
+    const hidden = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' };
+    const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: 3001, ...hidden });
+    announce(title);
     return {
       setTitle: (t) => {
         toast.message = t;
+        announce(t);
       },
       close: () => toast.close(),
     };
