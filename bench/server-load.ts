@@ -1,5 +1,7 @@
-// Requests per second of the running server under a simple concurrent load:
-//   npm run bench:server [-- <origin>]    (default: a server of its own on a free port)
+// The server under a simple concurrent load: requests per second and the server's CPU time
+// per request (the steadier figure on a shared machine). A server of its own on a free port,
+// logging at LOG_LEVEL as an operator's would, to a pipe that is read:
+//   npm run bench:server
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,10 +14,18 @@ const SECONDS = Number(process.env.LOAD_SECONDS || 5);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function ownServer(): Promise<{ origin: string; stop(): void }> {
+interface Server {
+  origin: string;
+  /** CPU milliseconds the server process has used so far. */
+  cpuMs(): number;
+  stop(): void;
+}
+
+async function ownServer(): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-load-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
+  // node itself (not the tsx launcher, which would be a parent process): its CPU time is the server's
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
     // the log goes where an operator's would: a pipe that is read
@@ -34,6 +44,11 @@ async function ownServer(): Promise<{ origin: string; stop(): void }> {
   }
   return {
     origin,
+    cpuMs() {
+      // utime and stime, in clock ticks (100 a second on Linux)
+      const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
+    },
     stop() {
       console.log(`log: ${(logged / 1024).toFixed(0)} KB`);
       child.kill('SIGTERM');
@@ -44,6 +59,7 @@ async function ownServer(): Promise<{ origin: string; stop(): void }> {
 
 async function load(label: string, send: () => Promise<Response>): Promise<void> {
   let done = 0;
+  const cpu = server.cpuMs();
   const until = Date.now() + SECONDS * 1000;
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
@@ -53,11 +69,11 @@ async function load(label: string, send: () => Promise<Response>): Promise<void>
       }
     }),
   );
-  console.log(`${label}: ${Math.round(done / SECONDS)} requests/s`);
+  const perRequest = (server.cpuMs() - cpu) / done;
+  console.log(`${label}: ${Math.round(done / SECONDS)} requests/s, ${(perRequest * 1000).toFixed(0)} µs server CPU per request`);
 }
 
-const given = process.argv[2];
-const server = given ? { origin: given, stop() {} } : await ownServer();
+const server = await ownServer();
 try {
   const { origin } = server;
   // warm up

@@ -12,7 +12,7 @@ import { userForToken } from './account/users';
 import { openDatabase } from './core/db';
 import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
 import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
-import { addRequestLog, noteRequest } from './core/log';
+import { addRequestLog, batchedStdout, noteRequest } from './core/log';
 import type { Fields, Op, OpContext } from './core/op';
 import { settlePayOrder } from './core/pay';
 import { settings, StartupError, transportSettings, type TransportSettings } from './core/settings';
@@ -122,7 +122,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const log = opts.logger;
   const app = Fastify({
     // one line per request, our own (core/log), in place of the framework's two
-    logger: log ? { level: typeof log === 'object' ? (log.level ?? cfg.logLevel) : cfg.logLevel, base: null, ...(typeof log === 'object' ? { stream: log.stream } : {}) } : false,
+    logger: log
+      ? { level: (typeof log === 'object' && log.level) || cfg.logLevel, base: null, stream: typeof log === 'object' ? log.stream : batchedStdout() }
+      : false,
     disableRequestLogging: true,
     bodyLimit: BODY_MAX_BYTES,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },

@@ -16,6 +16,33 @@ interface Outcome {
 
 const outcomes = new WeakMap<FastifyRequest, Outcome>();
 
+/**
+ * Standard output, written once per turn of the event loop rather than once per line: a write
+ * per request was the log's largest cost. What is pending goes out before the process exits.
+ */
+export function batchedStdout(): { write(line: string): void } {
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (!pending) return;
+    const text = pending;
+    pending = '';
+    process.stdout.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line) {
+      pending += line;
+      if (pending.length >= 64 * 1024) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}
+
 /** Notes something about the request for its log line: the user, a fault. */
 export function noteRequest(req: FastifyRequest, part: Outcome): void {
   const had = outcomes.get(req);

@@ -75,8 +75,15 @@ export function checkDatabaseFile(file: string): void {
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
     const rows = db.pragma('quick_check') as { quick_check: string }[];
-    const problems = rows.map((r) => r.quick_check).filter((r) => r !== 'ok');
-    if (problems.length) throw refuse(`it fails the integrity check (${problems[0]}${problems.length > 1 ? `, and ${problems.length - 1} more` : ''})`);
+    // one problem per row, or several in one row's lines under a "*** in database main ***" heading
+    const problems = rows
+      .flatMap((r) => r.quick_check.split('\n'))
+      .map((line) => line.trim())
+      .filter((line) => line && line !== 'ok' && !/^\*\*\*.*\*\*\*$/.test(line));
+    if (problems.length) {
+      const more = problems.length > 1 ? `, and ${problems.length - 1} more` : '';
+      throw refuse(`it fails the integrity check (${problems[0]}${more})`);
+    }
   } catch (err) {
     if (err instanceof StartupError) throw err;
     const code = (err as { code?: string }).code;
