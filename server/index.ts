@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -125,7 +125,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: log
       ? { level: (typeof log === 'object' && log.level) || cfg.logLevel, base: null, stream: typeof log === 'object' ? log.stream : batchedStdout() }
       : false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_MAX_BYTES,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
     requestTimeout: cfg.requestTimeoutMs,
