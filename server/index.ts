@@ -119,12 +119,10 @@ function clientErrorReply(this: FastifyInstance, err: NodeJS.ErrnoException, soc
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const cfg: TransportSettings = { ...transportSettings(), ...opts.transport };
-  const log = opts.logger;
+  const log = typeof opts.logger === 'object' ? opts.logger : opts.logger ? { stream: batchedStdout() } : null;
   const app = Fastify({
     // one line per request, our own (core/log), in place of the framework's two
-    logger: log
-      ? { level: (typeof log === 'object' && log.level) || cfg.logLevel, base: null, stream: typeof log === 'object' ? log.stream : batchedStdout() }
-      : false,
+    logger: log ? { level: log.level || cfg.logLevel, base: null, stream: log.stream } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_MAX_BYTES,
     routerOptions: { querystringParser: (text: string) => parseForm(text) },
@@ -148,7 +146,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
   const uploadsDir = path.join(opts.dataDir, 'uploads');
-  ensureWritableFolder(uploadsDir, 'the uploads folder');
+  try {
+    ensureWritableFolder(uploadsDir, 'the uploads folder');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const originOf = (req: FastifyRequest) => cfg.publicOrigin || `${req.protocol}://${req.host}`;
   const quota = { maxFiles: cfg.uploadMaxFiles, maxTotalBytes: cfg.uploadMaxTotalBytes, perMinute: cfg.uploadsPerMinute };
 

@@ -59,10 +59,6 @@ function pagePolicySource(distDir: string, origins: ServerOrigins, warn: (msg: s
   };
 }
 
-export function setEveryReplyHeaders(reply: { setHeader(name: string, value: string): unknown }): void {
-  for (const [name, value] of Object.entries(EVERY_REPLY)) reply.setHeader(name, value);
-}
-
 export function addResponseHeaders(app: FastifyInstance, opts: { distDir: string } & ServerOrigins): void {
   const policy = pagePolicySource(opts.distDir, opts, (msg) => app.log.warn(msg));
   app.addHook('onSend', (req, reply: FastifyReply, payload, done) => {
