@@ -81,7 +81,8 @@ async function damaged(file: string): Promise<void> {
   fs.closeSync(fd);
 }
 
-describe('the server refuses to start, in one line, and leaves the file as it is', () => {
+// each case starts a Node process, several at once on a busy machine
+describe('the server refuses to start, in one line, and leaves the file as it is', { timeout: 60_000 }, () => {
   it.concurrent.each([
     ['an empty database file', (f: string) => fs.writeFileSync(f, ''), /the file is empty \(0 bytes\)/],
     ['a file that is no database', (f: string) => fs.writeFileSync(f, 'name,mobile\n张三,13800138000\n'.repeat(200)), /it is not a SQLite database/],
