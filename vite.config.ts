@@ -8,9 +8,35 @@ import { join, normalize, extname } from 'node:path';
 import { catalogue } from './src/api/catalogue.ts';
 import { homeOps } from './src/pages/home/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
+import { CSP_RECORD, cspRecordOf } from './server/core/csp.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
+
+/**
+ * Vant's icon font names a copy on an outside CDN after its embedded one. The client fetches
+ * nothing from outside (and its pages' policy would refuse it): only our own sources stay.
+ */
+function ownFontsOnly(): { postcssPlugin: string; AtRule: Record<string, (rule: FontFaceRule) => void> } {
+  const outside = /url\(\s*["']?(?:https?:)?\/\//i;
+  return {
+    postcssPlugin: 'own-fonts-only',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          // commas inside url(...) (a data address) do not part sources
+          const sources = decl.value.split(/,(?![^(]*\))/);
+          const own = sources.filter((src) => !outside.test(src));
+          if (own.length && own.length < sources.length) decl.value = own.join(',');
+        });
+      },
+    },
+  };
+}
+
+interface FontFaceRule {
+  walkDecls(prop: string, visit: (decl: { value: string }) => void): void;
+}
 
 const types: Record<string, string> = {
   '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.webp': 'image/webp',
@@ -151,6 +177,32 @@ function eagerCompile(facades: string[]): Plugin {
   };
 }
 
+/**
+ * What the page's Content-Security-Policy has to allow, written beside it (dist/csp.json) for
+ * the server to send: the digests of the scripts written into index.html, taken from the page
+ * as built, and the origins of the build profile.
+ */
+function cspRecord(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'csp-record',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        const record = cspRecordOf(String(page.source), env);
+        this.emitFile({ type: 'asset', fileName: CSP_RECORD, source: JSON.stringify(record, null, 2) + '\n' });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
@@ -161,9 +213,10 @@ export default defineConfig(({ mode }) => ({
     entryPagePreload('/src/pages/home/home.vue'),
     earlyRequests(mode),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
+    cspRecord(),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), ownFontsOnly()] } },
   server: {
     port: 5173,
     proxy: {

@@ -48,11 +48,11 @@ export const mobile = (label = '手机号', o?: MessageOverrides) =>
 
 /** The six-digit code of an SMS. */
 export const smsCode = (label = '验证码', o?: MessageOverrides) =>
-  Str({ pattern: SIX_DIGITS, ...notes(label, `${label}格式不正确`, o) });
+  Str({ pattern: SIX_DIGITS, secret: true, ...notes(label, `${label}格式不正确`, o) });
 
 /** A login password: any text, never trimmed. */
 export const password = (label = '密码', o?: MessageOverrides) =>
-  Str({ ...notes(label, `${label}格式不正确`, o, false) });
+  Str({ secret: true, ...notes(label, `${label}格式不正确`, o, false) });
 
 /** Length of a new login password, in characters. */
 export const PASSWORD_MIN = 6;
@@ -71,7 +71,25 @@ export const newPassword = (label = '密码', o?: MessageOverrides) => {
 
 /** The six-digit pay password, never trimmed. */
 export const payPassword = (label = '支付密码', o?: MessageOverrides) =>
-  Str({ pattern: SIX_DIGITS, ...notes(label, `${label}为6位数字`, o, false) });
+  Str({ pattern: SIX_DIGITS, secret: true, ...notes(label, `${label}为6位数字`, o, false) });
+
+/**
+ * Names that carry a password, a code or a token, for inputs not yet described by their
+ * formats (and for requests that send such a field where none is expected).
+ */
+const SECRET_NAME = /pass|pwd|captcha|token|secret|^code$/i;
+
+export const isSecretName = (name: string): boolean => SECRET_NAME.test(name);
+
+/**
+ * The fields of an input that carry a password, an SMS code or a token: by their format, or
+ * by their name. They never travel in an address (the operation is POST) and are never logged.
+ */
+export function secretFields(input: TObject): string[] {
+  return Object.entries(input.properties)
+    .filter(([name, schema]) => (schema as { secret?: boolean }).secret === true || isSecretName(name))
+    .map(([name]) => name);
+}
 
 /** An amount in yuan, more than zero with at most two decimals; the handler gets fen. */
 export const amount = (label = '金额', o?: MessageOverrides) =>

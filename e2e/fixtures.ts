@@ -11,6 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { catalogue } from '#contract/catalogue';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -99,9 +100,12 @@ export async function startServer(): Promise<RunningServer> {
   return { origin, port, dataDir, dbFile: path.join(dataDir, 'veltaro.db'), output: () => log, stop };
 }
 
+const methodAt = new Map<string, string>(Object.values(catalogue).map((r) => [r.path, r.method]));
+
 /**
  * Calls an operation of the server: `name` is a path below /index.php/api/ ("User/login")
- * or a whole path ("/index.php/api/User/login"). POST with a form body, as the client sends it.
+ * or a whole path ("/index.php/api/User/login"). By the operation's own method, as the client
+ * sends it: GET with the fields in the query, POST with a form body.
  */
 export async function apiCall<T = unknown>(
   server: RunningServer,
@@ -109,12 +113,14 @@ export async function apiCall<T = unknown>(
   fields: Record<string, string | number> = {},
   token?: string,
 ): Promise<Envelope<T>> {
-  const url = name.startsWith('/') ? `${server.origin}${name}` : `${server.origin}/index.php/api/${name}`;
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const path = name.startsWith('/') ? name : `/index.php/api/${name}`;
+  const method = methodAt.get(path.replace(/^\/index\.php/, '')) ?? 'POST';
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const url = server.origin + path + (method === 'GET' && body ? `?${body}` : '');
   const res = await fetch(url, {
-    method: 'POST',
+    method,
     headers: { 'content-type': 'application/x-www-form-urlencoded', token: token ?? '' },
-    body: body.toString(),
+    body: method === 'POST' ? body : undefined,
   });
   const text = await res.text();
   try {
@@ -246,6 +252,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   baseURL: async ({ server }, use) => {
     await use(`${server.origin}/h5/`);
+  },
+  // The pages run under the server's Content-Security-Policy: anything it blocks fails the test.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`[csp] ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+      });
+    });
+    context.on('console', (m) => {
+      if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text())) violations.push(m.text());
+    });
+    await use(context);
+    if (violations.length) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`);
   },
 });
 

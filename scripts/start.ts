@@ -1,7 +1,7 @@
 // npm start: build the client when its sources are newer than dist/, then run the server.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startFromEnv } from '../server/index';
+import { runServer } from '../server/index';
 import { buildClient, clientNeedsBuild } from './client-build';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -14,4 +14,4 @@ if (clientNeedsBuild(root)) {
   }
 }
 
-await startFromEnv();
+runServer();

@@ -8,6 +8,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
+import { secretFields } from '#contract/formats';
+import { inputs } from '#contract/operations';
 import { LONG_TEXT_MAX, RESUME_COLUMNS } from '#contract/resume';
 import { RESUME_ROWS } from '../src/pages/my/resume/resumeForm';
 import { apiRoutes, buildServer } from './index';
@@ -96,12 +98,35 @@ describe('login rule', () => {
   it.each(loginOnly)('%s answers 401 without a token, with an empty one and with an unknown one', async (name) => {
     const { method, path: p } = catalogue[name];
     for (const headers of [{}, { token: '' }, { token: 'f'.repeat(64) }]) {
-      for (const m of new Set([method, 'GET', 'POST'] as const)) {
-        const res = await server.app!.inject({ method: m, url: `/index.php${p}?id=1&type=1`, headers });
-        expect(res.statusCode).toBe(200);
-        expect(res.json(), `${m} ${name} ${JSON.stringify(headers)}`).toMatchObject({ code: 401 });
-      }
+      const res = await server.app!.inject({
+        method,
+        url: `/index.php${p}` + (method === 'GET' ? '?id=1&type=1' : ''),
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: method === 'POST' ? 'id=1&type=1' : undefined,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json(), `${method} ${name} ${JSON.stringify(headers)}`).toMatchObject({ code: 401 });
     }
+  });
+});
+
+describe('methods', () => {
+  it('puts every input that carries a password, an SMS code or a token in a POST body, never in an address', () => {
+    const carrying = names.filter((n) => secretFields(inputs[n]).length > 0);
+    // the rule finds what it is for, whether the input is described by formats or still by names
+    expect(carrying).toEqual(expect.arrayContaining(['login', 'mobilelogin', 'register', 'resetpwd', 'updatepwd', 'updatepwdpay']));
+    expect(carrying.filter((n) => catalogue[n].method !== 'POST')).toEqual([]);
+  });
+
+  it.each([...registered.keys()])('%s answers only its own method; any other gets 405 with the envelope', async (name) => {
+    const { method, path: p } = catalogue[name];
+    for (const other of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'].filter((m) => m !== method)) {
+      const res = await server.app!.inject({ method: other as 'GET', url: `/index.php${p}` });
+      expect(res.statusCode, `${other} ${name}`).toBe(405);
+      expect(res.headers.allow).toBe(method);
+      expect(res.json()).toEqual({ code: 0, msg: `请求方式不正确，请用${method}`, data: null });
+    }
+    expect((await server.app!.inject({ method: 'HEAD', url: `/index.php${p}` })).statusCode).toBe(405);
   });
 });
 

@@ -1,15 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { userForToken } from './account/users';
 import { openDatabase } from './core/db';
+import { BUSY, HashQueueFull } from './core/password';
+import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
+import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
+import { addRequestLog, batchedStdout, noteRequest } from './core/log';
 import type { Fields, Op, OpContext } from './core/op';
+import { StartupError, transportSettings, type TransportSettings } from './core/settings';
+import { causeOf, ensureWritableFolder, probePort } from './core/startup';
 import { dayStamp, now } from './core/time';
+import { forgetUpload, reserveUpload, uploadRefusal } from './core/uploads';
 import { operations, seeds } from './domains';
 import { registerDevCashier } from './wallet/devCashier';
 import { registerUpdateRoutes } from './update/routes';
@@ -19,20 +28,36 @@ const projectRoot = path.dirname(here);
 export const assetsDir = path.join(here, 'assets');
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+/** A form body: the longest the client sends (a resume with its long texts) is far below. */
+export const BODY_MAX_BYTES = 256 * 1024;
 
 const NEED_LOGIN = { code: 401, msg: '请先登录', data: null };
 const NO_SUCH_OP = { code: 0, msg: '接口不存在', data: null };
 const SERVER_ERROR = { code: 0, msg: '服务器错误', data: null };
+const refuse = (msg: string) => ({ code: 0, msg, data: null });
+
+/** Framework refusals of a request, as the user is told them. */
+const REQUEST_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不支持',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容无效',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容无效',
+};
+
+const BAD_UPLOAD = '上传内容无效';
 
 export interface ServerOptions {
   dataDir: string;
   distDir: string;
-  logger?: boolean;
+  /** true: the request log on stdout at LOG_LEVEL; or a stream (and level) to write it to. */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  /** Settings over those of the environment. */
+  transport?: Partial<TransportSettings>;
 }
 
-/** Query or form values as single texts; a repeated name keeps its first value. */
+/** Query or form values as single texts, on an object without prototype. */
 function toFields(source: unknown): Fields {
-  const fields: Fields = {};
+  const fields = Object.create(null) as Fields;
   if (!source || typeof source !== 'object') return fields;
   for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
     const value = Array.isArray(v) ? v[0] : v;
@@ -41,7 +66,8 @@ function toFields(source: unknown): Fields {
   return fields;
 }
 
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+const isFormBody = (req: FastifyRequest) =>
+  /^application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? '');
 
 function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value ?? '').trim();
@@ -64,8 +90,54 @@ export function apiRoutes(app: FastifyInstance): string[] {
   return [...(apiRoutesOf.get(app) ?? [])];
 }
 
+/** Why a multipart body cannot be read, as the user is told it. */
+function uploadRefusalOf(err: unknown): string {
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过5MB';
+  if (code === 'FST_FILES_LIMIT') return '只能上传一张图片';
+  // too many parts or fields, a field too long, a malformed or cut-off body
+  return BAD_UPLOAD;
+}
+
+/**
+ * A request the HTTP parser gave up on (a head too large, a request that took too long, bytes
+ * that are no HTTP): the envelope too, and the connection closed.
+ */
+function clientErrorReply(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const msg = status === 431 ? '请求头过大' : status === 408 ? '请求超时' : '请求无效';
+  this.log.info({ code: 0, reason: msg }, `client error ${status} (${err.code ?? err.message})`);
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(msg));
+    const headers = Object.entries(EVERY_REPLY).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${headers}\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ? { level: process.env.LOG_LEVEL || 'info' } : false });
+  const cfg: TransportSettings = { ...transportSettings(), ...opts.transport };
+  const log = typeof opts.logger === 'object' ? opts.logger : opts.logger ? { stream: batchedStdout() } : null;
+  const app = Fastify({
+    // one line per request, our own (core/log), in place of the framework's two
+    logger: log ? { level: log.level || cfg.logLevel, base: null, stream: log.stream } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_MAX_BYTES,
+    routerOptions: { querystringParser: (text: string) => parseForm(text) },
+    requestTimeout: cfg.requestTimeoutMs,
+    connectionTimeout: cfg.idleTimeoutMs,
+    keepAliveTimeout: cfg.keepAliveTimeoutMs,
+    // the server looks for overdue requests this often (Node's default: every 30 s)
+    http: {
+      headersTimeout: cfg.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(cfg.headersTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientErrorReply,
+  });
   const routes = new Set<string>();
   apiRoutesOf.set(app, routes);
   app.addHook('onRoute', (r) => {
@@ -76,92 +148,118 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
   const uploadsDir = path.join(opts.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  try {
+    ensureWritableFolder(uploadsDir, 'the uploads folder');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const originOf = (req: FastifyRequest) => cfg.publicOrigin || `${req.protocol}://${req.host}`;
+  const quota = { maxFiles: cfg.uploadMaxFiles, maxTotalBytes: cfg.uploadMaxTotalBytes, perMinute: cfg.uploadsPerMinute };
 
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
+  const opAt = new Map(operations.map((op) => [`/index.php${op.path}`, op]));
+  addResponseHeaders(app, { distDir: opts.distDir, publicOrigin: cfg.publicOrigin, assetOrigins: cfg.assetOrigins });
+  addRequestLog(app, (p) => (opAt.get(p)?.secrets.length ?? 0) > 0);
+
+  await app.register(formbody, { parser: (text) => parseForm(text), bodyLimit: BODY_MAX_BYTES });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 20 },
+  });
+
+  // A query or form body the strict parser refused: the envelope says why.
+  app.addHook('preHandler', async (req, reply) => {
+    const problem = formProblem(req.query) ?? formProblem(req.body);
+    if (problem && isApiUrl(req.url)) return reply.send(refuse(FORM_PROBLEM_MSG[problem]));
+  });
 
   // The client reads only the envelope, so API failures still answer 200 with code 0.
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err, url: req.routeOptions.url }, 'request failed');
-    if (req.url.startsWith('/index.php/') || req.url.startsWith('/api/') || req.url.startsWith('/pay/')) {
-      return reply.code(200).send(status >= 500 ? SERVER_ERROR : { code: 0, msg: '请求无效', data: null });
+    if (status >= 500) noteRequest(req, { err });
+    if (isApiUrl(req.url)) {
+      return reply.code(200).send(status >= 500 ? SERVER_ERROR : refuse(REQUEST_REFUSALS[err.code ?? ''] ?? '请求无效'));
     }
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
   });
 
   const serve = (op: Op) => async (req: FastifyRequest) => {
-    let fields = toFields(req.query);
-    if (req.method === 'POST' && /^application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? '')) {
-      fields = { ...fields, ...toFields(req.body) };
-    }
+    // GET carries its fields in the address, POST in a form body: as the client sends them
+    const fields = toFields(op.method === 'GET' ? req.query : isFormBody(req) ? req.body : null);
     const token = headerText(req.headers.token);
     const user = userForToken(db, token);
+    if (user) noteRequest(req, { user: user.id });
     // The login comes first: a caller without one learns nothing about the input.
     if (op.auth === 'user' && !user) return NEED_LOGIN;
     const read = op.read(fields);
-    if (!read.ok) return { code: 0, msg: read.msg, data: null };
+    if (!read.ok) return refuse(read.msg);
     const ctx = { db, user, input: read.input, fields, origin: originOf(req), token, ip: req.ip } as OpContext<typeof op.name>;
     try {
       return await op.handle(ctx);
     } catch (err) {
-      // fields stay out of the log: they carry passwords and codes
-      req.log.error({ err, op: op.name }, 'operation failed');
+      // a storm of password checks fills the hashing queue: the caller may try again shortly
+      if (err instanceof HashQueueFull) return refuse(BUSY);
+      // on the request's log line; fields stay out of it: they carry passwords and codes
+      noteRequest(req, { err });
       if (!opts.logger) console.error(`[api] ${op.name} failed:`, err);
       return SERVER_ERROR;
     }
   };
-  // Each operation at its own path. Both methods are still answered there (tests and tools
-  // call some with the other one); the client sends the contract's.
+  // Each operation at its own path, by its own method only.
   for (const op of operations) {
-    app.route({ method: ['GET', 'POST'], url: '/index.php' + op.path, handler: serve(op) });
+    app.route({ method: op.method, url: '/index.php' + op.path, exposeHeadRoute: false, handler: serve(op) });
   }
-  app.all('/index.php/*', async () => NO_SUCH_OP);
+  app.all('/index.php/*', async (req, reply) => {
+    const op = opAt.get(req.url.split('?')[0]);
+    if (!op) return NO_SUCH_OP;
+    reply.code(405).header('Allow', op.method);
+    return refuse(`请求方式不正确，请用${op.method}`);
+  });
 
   app.post('/api/Common/upload', async (req) => {
     const user = userForToken(db, headerText(req.headers.authorization));
     if (!user) return NEED_LOGIN;
-    if (!req.isMultipart()) return { code: 0, msg: '请选择图片', data: null };
+    noteRequest(req, { user: user.id });
+    if (!req.isMultipart()) return refuse('请选择图片');
+    // over the quota already: refused before the body is read
+    const over = uploadRefusal(db, user.id, 0, quota);
+    if (over) return refuse(over);
     let picture: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file' && !picture) picture = bytes;
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && !picture) picture = bytes;
+        } else if (part.valueTruncated || part.fieldnameTruncated) {
+          return refuse(BAD_UPLOAD);
+        }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能超过5MB', data: null };
-      if (code === 'FST_FILES_LIMIT') return { code: 0, msg: '只能上传一张图片', data: null };
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { code: 0, msg: '上传内容无效', data: null };
-      throw err;
+      return refuse(uploadRefusalOf(err));
     }
-    if (!picture) return { code: 0, msg: '请选择图片', data: null };
+    if (!picture) return refuse('请选择图片');
     const ext = pictureExtension(picture);
-    if (!ext) return { code: 0, msg: '只能上传图片（PNG、JPG、GIF、WebP）', data: null };
+    if (!ext) return refuse('只能上传图片（PNG、JPG、GIF、WebP）');
     const day = dayStamp(now());
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    fs.mkdirSync(path.join(uploadsDir, day), { recursive: true });
-    await fs.promises.writeFile(path.join(uploadsDir, day, name), picture, { flag: 'wx' });
     const url = `/uploads/${day}/${name}`;
+    const refusal = reserveUpload(db, user.id, url, picture.length, quota);
+    if (refusal) return refuse(refusal);
+    try {
+      await fs.promises.mkdir(path.join(uploadsDir, day), { recursive: true });
+      await fs.promises.writeFile(path.join(uploadsDir, day, name), picture, { flag: 'wx' });
+    } catch (err) {
+      forgetUpload(db, url);
+      throw err;
+    }
     return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } };
   });
 
   registerUpdateRoutes(app, { dataDir: opts.dataDir, origin: originOf });
   registerDevCashier(app, db);
 
-  const nosniff = (res: { setHeader(name: string, value: string): void }) =>
-    res.setHeader('X-Content-Type-Options', 'nosniff');
   await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/' });
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: nosniff,
-  });
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false });
   app.get('/', (_req, reply) => reply.redirect('/h5/'));
   app.setNotFoundHandler((req, reply) => {
@@ -172,14 +270,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
-/** Listens as configured by PORT, HOST and DATA_DIR and prints where to open the client. */
+function portOf(text: string | undefined): number {
+  const t = text?.trim() || '8080';
+  if (!/^\d+$/.test(t) || Number(t) > 65535) throw new StartupError(`PORT=${t}: a port number (0 to 65535) is wanted`);
+  return Number(t);
+}
+
+/**
+ * Listens as configured by the environment (PORT, HOST, DATA_DIR and the settings of
+ * core/settings) and prints where to open the client. The port is tried first, so that a
+ * port in use is told before a data folder is made.
+ */
 export async function startFromEnv(): Promise<FastifyInstance> {
-  const port = Number(process.env.PORT || 8080);
+  const transport = transportSettings();
+  const port = portOf(process.env.PORT);
   const host = process.env.HOST || '0.0.0.0';
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(projectRoot, 'data'));
-  const app = await buildServer({ dataDir, distDir: path.join(projectRoot, 'dist'), logger: true });
-  await app.listen({ port, host });
-  console.log(`Veltaro server ready: http://localhost:${port}/h5/  (data: ${dataDir})`);
+  await probePort(port, host);
+  const app = await buildServer({ dataDir, distDir: path.join(projectRoot, 'dist'), logger: true, transport });
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    await app.close();
+    throw new StartupError(`cannot listen on ${host}:${port}: ${causeOf(err)}`);
+  }
+  const shown = (app.server.address() as { port: number } | null)?.port ?? port;
+  console.log(`Veltaro server ready: http://localhost:${shown}/h5/  (data: ${dataDir})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0));
@@ -188,9 +304,12 @@ export async function startFromEnv(): Promise<FastifyInstance> {
   return app;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  startFromEnv().catch((err) => {
-    console.error(err);
+/** startFromEnv for a command line: a refusal is one line on stderr and exit status 1. */
+export function runServer(): void {
+  startFromEnv().catch((err: unknown) => {
+    console.error(err instanceof StartupError ? `Veltaro server not started: ${err.message}` : err);
     process.exit(1);
   });
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) runServer();

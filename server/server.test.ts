@@ -39,13 +39,20 @@ describe('dispatch and envelope', () => {
     }
   });
 
-  it('reads GET fields from the query and POST fields from the form body', async () => {
-    const viaGet = await s.app.inject({ method: 'GET', url: '/index.php/api/User/login?account=13800138000&password=x' });
-    expect(viaGet.json()).toMatchObject({ code: 0, msg: '账号或密码错误' });
+  it('reads GET fields from the query and POST fields from the form body only', async () => {
+    const detail = await s.app.inject({ method: 'GET', url: '/index.php/api/Bluecollars/collarDetails?id=9999' });
+    expect(detail.json()).toMatchObject({ code: 0, msg: '职位不存在' });
     expect(await s.post('/index.php/api/User/login', { account: '13800138000', password: 'x' }, undefined, { ip: '10.9.0.1' })).toMatchObject({
       msg: '账号或密码错误',
     });
-    await s.login();
+    const inAddress = await s.app.inject({
+      method: 'POST',
+      url: '/index.php/api/User/login?account=13800138000&password=x',
+      remoteAddress: '10.9.0.2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(inAddress.json()).toMatchObject({ code: 0, msg: '手机号不能为空' });
   });
 
   it('answers a body it cannot parse with an envelope, not an HTTP error', async () => {

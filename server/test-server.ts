@@ -4,14 +4,46 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './index';
+import { catalogue } from '#contract/catalogue';
+import { buildServer, type ServerOptions } from './index';
+
+const methodAt = new Map<string, 'GET' | 'POST'>(Object.values(catalogue).map((r) => [r.path, r.method]));
+
+/** The catalogue's method of an operation path ("User/login", "/api/User/login", "/index.php/api/User/login"); POST for others. */
+export function methodOf(url: string): 'GET' | 'POST' {
+  const p = url.split('?')[0].replace(/^\/index\.php/, '');
+  return methodAt.get(p.startsWith('/') ? p : `/api/${p}`) ?? 'POST';
+}
+
+/** Calls an operation as the client does: by its own method, fields in the query (GET) or a form body (POST). */
+export async function callOp(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string> = {},
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  const method = methodOf(url);
+  const encoded = new URLSearchParams(fields).toString();
+  return app.inject({
+    method,
+    url: url + (method === 'GET' && encoded ? `?${encoded}` : ''),
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: method === 'POST' ? encoded : undefined,
+  });
+}
 
 export interface TestServer {
   app: FastifyInstance;
   /** A second connection to the server's database, as an outside test would read it. */
   db: Database.Database;
   dataDir: string;
-  // Tests read replies field by field, of many operations and of none; a loose type keeps them short.
+  /**
+   * Calls an operation by its catalogue method (the name is older than that rule: GET
+   * operations go as GET). Tests read replies field by field, of many operations and of
+   * none; a loose type keeps them short.
+   */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(url: string, fields?: Record<string, string>, token?: string, from?: { ip?: string }): Promise<any>;
   login(account?: string, password?: string): Promise<string>;
@@ -24,22 +56,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: Partial<Pick<ServerOptions, 'logger' | 'transport'>> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-test-'));
   const distDir = path.join(dataDir, 'dist');
   fs.mkdirSync(distDir);
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Veltaro</title>');
-  const app = await buildServer({ dataDir, distDir });
+  const app = await buildServer({ dataDir, distDir, ...options });
   const db = new Database(path.join(dataDir, 'veltaro.db'));
   let sender = 0;
   const post = async (url: string, fields: Record<string, string> = {}, token?: string, from: { ip?: string } = {}) => {
-    const res = await app.inject({
-      method: 'POST',
-      url,
-      remoteAddress: from.ip,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
-      payload: new URLSearchParams(fields).toString(),
-    });
+    const res = await callOp(app, url, fields, token === undefined ? {} : { token }, from.ip);
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`);
     return res.json();
   };

@@ -8,12 +8,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../test-server';
 import { SESSION_CAP, SESSION_RENEW_MS, SESSION_TTL_MS } from './users';
 
-const own = vi.hoisted(() => ({ paths: new Map<string, number>() }));
-// Uploads are recorded per user elsewhere; here a test says which upload is whose.
-vi.mock('./own-upload', () => ({
-  isOwnUpload: (_db: unknown, userId: number, p: string) => own.paths.get(p) === userId,
-}));
-
 const PNG = fs.readFileSync(new URL('../assets/seed/avatar-1.png', import.meta.url));
 
 let s: TestServer;
@@ -157,7 +151,6 @@ describe('refusals', () => {
     ['profile: another user\'s upload', async () => {
       const other = await account();
       const url = await upload(other.token);
-      own.paths.set(url, other.id);
       return as('User/profile', { username: 'x', avatar: url });
     }, '头像无效，请重新上传'],
 
@@ -252,7 +245,6 @@ describe('profile', () => {
     const a = await account();
     s.db.prepare('UPDATE users SET money_cents = 1234 WHERE id = ?').run(a.id);
     const url = await upload(a.token);
-    own.paths.set(url, a.id);
     const before = userRow(a.id);
     const record = (await info(a.token)).data;
     const sent = {

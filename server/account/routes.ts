@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { defineOp, fail, ok, type UserRow } from '../core/op';
-import { HashQueueFull, hashPassword, verifyPassword } from '../core/password';
+import { BUSY, HashQueueFull, hashPassword, verifyPassword } from '../core/password';
 import { getConfig } from './config';
 import { accountKey, guardedCheck, loginGuards, tooManyTries } from './limits';
-import { isOwnUpload } from './own-upload';
+import { isOwnUpload } from '../core/uploads';
 import { ISSUE_REFUSALS, checkSmsCode, issueSmsCode, useSmsCode } from './sms';
 import {
   SEED_AVATARS,
@@ -24,7 +24,6 @@ import {
 
 const WRONG_LOGIN = '账号或密码错误';
 const WRONG_CODE = '验证码错误或已过期';
-const BUSY = '系统繁忙，请稍后再试';
 
 /** A hash from the bounded queue, or null when the queue is full. */
 async function hashed(password: string, ip: string): Promise<string | null> {

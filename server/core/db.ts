@@ -1,19 +1,21 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as DB } from 'better-sqlite3';
 import { loadMigrations, migrate, migrationsDir } from './migrate';
+import { checkDatabaseFile, databaseFile, ensureWritableFolder } from './startup';
 
 /** A domain's demo rows. */
 export type Seed = (db: DB) => void;
 
 /**
  * Opens (creating when needed) the database of a data folder and brings its schema up to
- * date. A new database also gets the demo rows, every seed in the order given, once.
+ * date. A new database also gets the demo rows, every seed in the order given, once. A file
+ * that is empty, no database or damaged is refused (StartupError), never taken for a new one.
  */
 export async function openDatabase(dataDir: string, seeds: readonly Seed[], dir = migrationsDir): Promise<DB> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'veltaro.db'));
+  ensureWritableFolder(dataDir);
+  const file = databaseFile(dataDir);
+  checkDatabaseFile(file);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

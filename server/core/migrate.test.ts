@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../index';
 import { openDatabase } from './db';
 import { loadMigrations } from './migrate';
+import { callOp } from '../test-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const previousVersion = fs.readFileSync(path.join(here, 'fixtures', 'previous-version.sql'), 'utf8');
@@ -38,13 +39,7 @@ const tables = (db: Database.Database) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
 
 async function inject(app: Awaited<ReturnType<typeof buildServer>>, url: string, fields: Record<string, string>, token = '') {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/index.php/api/' + url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return res.json();
+  return (await callOp(app, '/index.php/api/' + url, fields, { token })).json();
 }
 
 describe('migrations', () => {

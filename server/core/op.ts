@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import type { TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { catalogue, type Catalogue, type Method, type OperationName } from '#contract/catalogue';
-import type { FieldNotes } from '#contract/formats';
+import { secretFields, type FieldNotes } from '#contract/formats';
 import { inputs, type OpInput, type OpReply } from '#contract/operations';
 
 /** Request fields as the client sends them: form body for POST, query for GET. */
@@ -66,6 +66,8 @@ export interface Op {
   path: string;
   /** The login rule the handler was written for. */
   auth: 'user' | 'public';
+  /** Input fields that carry a password, a code or a token: never in an address, never logged. */
+  secrets: readonly string[];
   /** The input's checked and decoded form, or the message to answer with. */
   read(fields: Fields): { ok: true; input: unknown } | { ok: false; msg: string };
   handle(ctx: OpContext<OperationName>): Reply | Promise<Reply>;
@@ -140,11 +142,17 @@ export function defineOp<N extends OperationName>(name: N, definition: { auth: A
   if ((definition.auth === 'user') !== row.auth) {
     throw new Error(`${name}: handler is written as ${definition.auth}, the contract says ${row.auth ? 'user' : 'public'}`);
   }
+  const secrets = secretFields(inputs[name]);
+  // an address is logged, cached and shown in history: a password must not ride in one
+  if (row.method !== 'POST' && secrets.length) {
+    throw new Error(`${name}: its input carries ${secrets.join(', ')}, so it must be POST, not ${row.method}`);
+  }
   return {
     name,
     method: row.method,
     path: row.path,
     auth: definition.auth,
+    secrets,
     read: inputReader(inputs[name]),
     handle: definition.handler as unknown as Op['handle'],
   };

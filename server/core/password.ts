@@ -17,6 +17,9 @@ export const HASH_LANE_WAITING = 4;
 export const HASH_TOTAL_WAITING = 16;
 
 /** Thrown when the hashing queue is full: the caller answers "busy" rather than wait. */
+/** What a caller is told when the hashing queue is full. */
+export const BUSY = '系统繁忙，请稍后再试';
+
 export class HashQueueFull extends Error {
   constructor() {
     super('password hashing queue full');

@@ -25,3 +25,78 @@ export const settings = {
   /** SMS codes one client address may ask for in an hour. */
   smsPerAddressHour: count('SMS_ADDRESS_HOURLY', 20),
 };
+
+/** A setting the server cannot start with; the message is the one line the operator sees. */
+export class StartupError extends Error {}
+
+/** How the server meets the network: addresses, limits, timeouts, logging. */
+export interface TransportSettings {
+  /** Scheme, host and port that absolute addresses in replies are built on; '' for the request's own. */
+  publicOrigin: string;
+  /** Origins besides our own that the client may show pictures and videos from. */
+  assetOrigins: string[];
+  /** Whole request, from its first byte to its last (uploads included). */
+  requestTimeoutMs: number;
+  /** The request's head. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** Per user: stored pictures, their total size, and pictures per minute. */
+  uploadMaxFiles: number;
+  uploadMaxTotalBytes: number;
+  uploadsPerMinute: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number, min = 1): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min) throw new StartupError(`${name}=${text}: a whole number of at least ${min} is wanted`);
+  return Number(text);
+}
+
+/** An origin as `https://host[:port]`, no path; '' stays ''. */
+function origin(name: string, text: string): string {
+  if (!text) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new StartupError(`${name}=${text}: not an address (https://host[:port] is wanted)`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new StartupError(`${name}=${text}: only a scheme, host and port are wanted (https://host[:port])`);
+  }
+  return url.origin;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function transportSettings(env: Env = process.env): TransportSettings {
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_MS', 60_000);
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs));
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new StartupError(`HEADERS_TIMEOUT_MS=${headersTimeoutMs} is longer than REQUEST_TIMEOUT_MS=${requestTimeoutMs}`);
+  }
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new StartupError(`LOG_LEVEL=${logLevel}: one of ${LOG_LEVELS.join(', ')} is wanted`);
+  return {
+    publicOrigin: origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN?.trim() ?? ''),
+    assetOrigins: (env.ASSET_ORIGINS ?? '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map((o) => origin('ASSET_ORIGINS', o)),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: whole(env, 'IDLE_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    uploadMaxFiles: whole(env, 'UPLOAD_MAX_FILES', 100),
+    uploadMaxTotalBytes: whole(env, 'UPLOAD_MAX_TOTAL_MB', 50) * 1024 * 1024,
+    uploadsPerMinute: whole(env, 'UPLOADS_PER_MINUTE', 20),
+    logLevel,
+  };
+}

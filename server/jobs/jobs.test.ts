@@ -9,6 +9,7 @@ import { openDatabase } from '../core/db';
 import { seeds } from '../domains';
 import { paging } from './jobs';
 import { settings } from '../core/settings';
+import { methodOf } from '../test-server';
 
 interface Job {
   id: number;
@@ -52,7 +53,7 @@ async function call<T = unknown>(
   return res.json() as Envelope<T>;
 }
 
-const list = (op: string, fields: Record<string, string>) => call<Job[]>('POST', op, fields).then((r) => r.data);
+const list = (op: string, fields: Record<string, string>) => call<Job[]>(methodOf(op), op, fields).then((r) => r.data);
 
 async function login(mobile: string): Promise<string> {
   const r = await call<{ userinfo: { token: string } }>('POST', 'User/login', {

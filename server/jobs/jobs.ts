@@ -16,7 +16,11 @@ export const STATE_HOT = 2;
  * The applications and collections screens number their tabs headhunting,
  * internship, blue collar, which is not the family order.
  */
-export const TAB_TO_KIND: Record<1 | 2 | 3, JobKind> = { 1: HEADHUNTING, 2: INTERNSHIP, 3: BLUE_COLLAR };
+export const TAB_TO_KIND: ReadonlyMap<number, JobKind> = new Map([
+  [1, HEADHUNTING],
+  [2, INTERNSHIP],
+  [3, BLUE_COLLAR],
+]);
 
 export const MSG_NOT_FOUND = '职位不存在';
 export const MSG_NEED_RESUME = '请先完善简历后再申请';

@@ -51,7 +51,7 @@ function family(kind: JobKind, names: FamilyNames): Op[] {
 const myJobs = (name: 'myApply' | 'myCollection', table: 'job_applications' | 'job_collections') =>
   defineOp(name, {
     auth: 'user',
-    handler: ({ db, user, input }) => ok(userJobs(db, user.id, table, TAB_TO_KIND[input.type ?? 1])),
+    handler: ({ db, user, input }) => ok(userJobs(db, user.id, table, TAB_TO_KIND.get(input.type ?? 1) ?? HEADHUNTING)),
   });
 
 export const ops: Op[] = [

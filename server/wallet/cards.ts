@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import type { BankCard, IdCard } from '#contract/types';
 import { fail, ok, perDatabase, type Reply } from '../core/op';
 import { now as clock } from '../core/time';
+import { isOwnUpload } from '../core/uploads';
 
 const CARD = 'id, name, bank_name, bank_card_no, iphone';
 const ID_CARD = 'id, name, id_card, positive_image, other_image';
@@ -63,26 +64,22 @@ export function deleteBankCard(db: Database, userId: number, id: number): Reply<
 
 export const idCard = (db: Database, userId: number): IdCard | null => q(db).idCard.get(userId) ?? null;
 
-/**
- * Whether the user may name this uploaded picture as theirs. Every path under /uploads/ for
- * now; once uploads record who sent them, this becomes `isOwnUpload(db, userId, path)`.
- */
-function mayUse(_db: Database, _userId: number, _path: string): boolean {
-  return true;
-}
-
 export function saveIdCard(
   db: Database,
   userId: number,
   c: { id?: number; name: string; id_card: string; positive_image: string; other_image: string },
   now = clock(),
 ): Reply<IdCard> {
-  if (!mayUse(db, userId, c.positive_image) || !mayUse(db, userId, c.other_image)) return fail('图片无效，请重新上传');
   const s = q(db);
   return db.transaction((): Reply<IdCard> => {
     const held = s.idCard.get(userId);
+    if (c.id !== undefined && held?.id !== c.id) return fail(MSG_NO_ID_CARD);
+    if (c.id === undefined && held) return fail('您已添加过身份证，请在身份证页面编辑');
+    // the user's own upload, or the picture the record already shows (kept through an edit)
+    const mayUse = (path: string) =>
+      isOwnUpload(db, userId, path) || (!!held && (path === held.positive_image || path === held.other_image));
+    if (!mayUse(c.positive_image) || !mayUse(c.other_image)) return fail('图片无效，请重新上传');
     if (c.id === undefined) {
-      if (held) return fail('您已添加过身份证，请在身份证页面编辑');
       s.addIdCard.run(userId, c.name, c.id_card, c.positive_image, c.other_image, now, now);
       return ok(s.idCard.get(userId)!, '添加成功');
     }

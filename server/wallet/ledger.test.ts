@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../index';
+import { callOp } from '../test-server';
 import { openDatabase } from '../core/db';
 import { ledgerFaults, move } from './ledger';
 
@@ -78,14 +79,7 @@ describe('ledger', () => {
 
       // the old session withdraws to its recorded WeChat account; the bill shows both rows
       const call = (p: string, fields: Record<string, string>) =>
-        app
-          .inject({
-            method: 'POST',
-            url: '/index.php/api/' + p,
-            headers: { 'content-type': 'application/x-www-form-urlencoded', token: 'e'.repeat(64) },
-            payload: new URLSearchParams(fields).toString(),
-          })
-          .then((r) => r.json());
+        callOp(app, '/index.php/api/' + p, fields, { token: 'e'.repeat(64) }).then((r) => r.json());
       expect(await call('Wallet/withdrawal', { money: '80.50', type: '1' })).toMatchObject({ code: 1 });
       const bill = await call('Index/bill', { type: '1', page: '1', size: '10' });
       expect(bill.data.map((e: { account: string; remark: string }) => [e.account, e.remark])).toEqual([

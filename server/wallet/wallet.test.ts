@@ -391,8 +391,18 @@ describe('identity card', () => {
     other_image: '/uploads/20261220/fedcba9876543210fedcba9876543210.jpg',
   };
 
+  const A_UPLOAD = '/uploads/20261220/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png';
+  beforeAll(() => {
+    // the pictures as the upload would have recorded them: B's two, and one of A's
+    const put = s.db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), ?, 100, 0)');
+    put.run(B, record.positive_image);
+    put.run(B, record.other_image);
+    put.run(A, A_UPLOAD);
+  });
+
   it('checks the number and the picture paths, keeps one record, and only its owner reaches it', async () => {
     const add = (who: Who, f: Record<string, string> = {}) => call(who, 'addIdNumber', { ...record, ...f });
+    expect((await add('B', { positive_image: A_UPLOAD })).msg).toBe('图片无效，请重新上传');
     expect((await add('B', { id_card: '110105194912310021' })).msg).toBe('身份证号不正确');
     expect((await add('B', { id_card: '110105194902300020' })).msg).toBe('身份证号不正确');
     for (const bad of ['/etc/passwd', '/uploads/../veltaro.db', 'http://elsewhere.test/a.png', '/uploads/a b.png']) {
