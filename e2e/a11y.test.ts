@@ -170,7 +170,103 @@ const screens: Screen[] = [
   // the placeholders: a tab screen with the tab bar, and a pushed one with a title bar
   { path: 'pages/msg/msg' },
   { path: 'pages/my/setup/setup' },
+  // money going out: the non-member has a bank card, both payout accounts and subsidy income
+  { path: 'pages/my/myWallet/takeOutMoney/takeOutMoney', login: NON_MEMBER, ready: (s) => s.getByRole('radio', { name: /建设银行/ }) },
+  {
+    path: 'pages/my/myWallet/mySubsidy/mySubsidy',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('.remark'),
+    popups: [
+      {
+        name: 'period selector',
+        open: async (_, s) => {
+          await s.locator('.period-toggle').click();
+          return shown(s.locator('.period-menu'));
+        },
+      },
+    ],
+  },
+  {
+    path: 'pages/my/myWallet/bankCard/bankCard',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('.number'),
+    popups: [
+      {
+        name: 'delete confirmation',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '删除' }).click();
+          return shown(page.locator('.van-dialog'));
+        },
+      },
+    ],
+  },
+  {
+    path: 'pages/my/myWallet/bankCard/addBankCard/addBankCard',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('input[name="bank_card_no"]'),
+    popups: [
+      {
+        name: 'bank picker',
+        open: async (page, s) => {
+          await s.locator('input[name="bank_name"]').click();
+          return shown(page.locator('.van-popup:has(.van-picker)'));
+        },
+      },
+    ],
+  },
+  { path: 'pages/my/myWallet/bankCard/editBankCard/editBankCard' },
+  { path: 'pages/my/myWallet/IDcard/IDcard', login: NON_MEMBER, ready: (s) => s.getByRole('button', { name: '添加身份证' }) },
+  {
+    path: 'pages/my/myWallet/IDcard/IDcard',
+    query: 'with=record',
+    login: MEMBER,
+    before: async (page, server) => {
+      await withIdCard(server, MEMBER);
+      await page.goto('#/pages/my/my');
+    },
+    ready: (s) => s.locator('img.front'),
+    popups: [
+      {
+        name: 'delete confirmation',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '删除' }).click();
+          return shown(page.locator('.van-dialog'));
+        },
+      },
+    ],
+  },
+  { path: 'pages/my/myWallet/IDcard/addIDcard/addIDcard', ready: (s) => s.getByRole('button', { name: /^身份证正面/ }) },
+  { path: 'pages/my/myWallet/IDcard/editIDcard/editIDcard' },
+  {
+    path: 'pages/my/wxalipay/wxalipay',
+    query: 'type=1',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('input[name="wechat_num"]'),
+    popups: [
+      toastAfter(async (_, s) => {
+        await s.locator('input[name="wechat_num"]').fill('');
+        await s.getByRole('button', { name: '确认' }).click();
+      }),
+    ],
+  },
 ];
+
+/** Gives `mobile` an identity card record, with two pictures of its own, unless it has one. */
+async function withIdCard(server: RunningServer, mobile: string) {
+  const login = await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: mobile, password: 'veltaro123' });
+  const token = login.data.userinfo.token;
+  if ((await apiCall(server, 'Wallet/idNumberList', {}, token)).data) return;
+  const picture = fs.readFileSync('src/static/img/my/6jianli-photo.png');
+  const upload = async () => {
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'idcard.png');
+    const res = await fetch(`${server.origin}/api/Common/upload`, { method: 'POST', headers: { Authorization: token }, body: form });
+    return ((await res.json()) as { data: { url: string } }).data.url;
+  };
+  const fields = { name: '李华', id_card: '11010519491231002X', positive_image: await upload(), other_image: await upload() };
+  const r = await apiCall(server, 'Wallet/addIdNumber', fields, token);
+  if (Number(r.code) !== 1) throw new Error(`identity card for ${mobile}: ${r.msg}`);
+}
 
 test.describe('axe finds nothing serious', () => {
   for (const row of screens) {

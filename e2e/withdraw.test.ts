@@ -1,0 +1,224 @@
+// Money going out, as a user walks it against the server: a bank card added and withdrawn to,
+// a withdrawal over the balance refused, WeChat and Alipay accounts recorded and withdrawn to,
+// and the subsidy income history. After every road that moves money the server's books hold.
+import type { Page, Request } from '@playwright/test';
+import { test, expect, loginAs, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { creditSubsidy, ledgerFaults } from './money';
+
+const WITHDRAW = 'pages/my/myWallet/takeOutMoney/takeOutMoney';
+const CARDS = 'pages/my/myWallet/bankCard/bankCard';
+const ADD_CARD = 'pages/my/myWallet/bankCard/addBankCard/addBankCard';
+const ACCOUNTS = 'pages/my/wxalipay/wxalipay';
+const SUBSIDY = 'pages/my/myWallet/mySubsidy/mySubsidy';
+
+const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
+const live = (page: Page) => page.locator('#live-region');
+const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
+
+const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
+function fields(r: Request): Record<string, string> {
+  const body = r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '');
+  return Object.fromEntries(new URLSearchParams(body));
+}
+function watch(page: Page, op: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (isOp(op)(r)) seen.push(r);
+  });
+  return seen;
+}
+
+type Bill = { remark: string; account: string }[];
+const balanceOf = async (server: RunningServer, token: string) =>
+  String((await apiCall<{ money: string }>(server, 'User/GetUserInformation', {}, token)).data.money);
+const billOf = async (server: RunningServer, token: string) =>
+  (await apiCall<Bill>(server, 'Index/bill', { type: 3, page: 1, size: 100 }, token)).data.map((e) => `${e.remark} ${e.account}`);
+
+/** Opens the withdrawal screen from inside the client and waits for its amounts and cards. */
+async function openWithdrawal(page: Page, cards: number) {
+  await jumpIn(page, `/${WITHDRAW}`);
+  const s = frame(page, WITHDRAW);
+  await expect(s.locator('.tile:not(.skeleton)').first()).toBeVisible();
+  await expect(s.getByRole('radio')).toHaveCount(2 + cards);
+  return s;
+}
+
+/** Types the amount, chooses the destination and sends; resolves with the server's answer. */
+async function withdraw(page: Page, s: ReturnType<typeof frame>, amount: string, to: string | RegExp) {
+  await s.locator('input[name="money"]').fill(amount);
+  await s.getByRole('radio', { name: to }).check();
+  const reply = page.waitForResponse((r) => isOp('Wallet/withdrawal')(r.request()));
+  await s.getByRole('button', { name: '提现', exact: true }).click();
+  const r = await reply;
+  return { sent: fields(r.request()), answer: (await r.json()) as { code: number; msg: string } };
+}
+
+test.use({ freshServer: true });
+
+test('a bank card added, then a withdrawal to it: the new balance shows and the bill has the row', async ({ page, server }) => {
+  const { token } = await loginAs(page, server, '13800138000');
+  const before = await billOf(server, token);
+  await page.goto(`#/${CARDS}`);
+  const list = frame(page, CARDS);
+  await expect(list.locator('.bank')).toHaveText(['建设银行']);
+
+  await list.getByRole('button', { name: '添加银行卡' }).click();
+  const form = frame(page, ADD_CARD);
+  await form.getByLabel('持卡人：').fill('张小明');
+  await form.locator('input[name="bank_name"]').click();
+  const picker = page.locator('.van-popup:has(.van-picker)');
+  await expect(picker).toHaveAccessibleName('所属银行');
+  await picker.locator('.van-picker-column__item', { hasText: '工商银行' }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(form.locator('input[name="bank_name"]')).toHaveValue('工商银行');
+  await form.getByLabel('银行卡号：').fill('6222 0210 0112 3456 789');
+  await form.getByLabel('手机号：').fill('13800138000');
+  const added = page.waitForRequest(isOp('Wallet/addBankCard'));
+  await form.getByRole('button', { name: '立即提交' }).click();
+  expect(fields(await added)).toEqual({ name: '张小明', bank_name: '工商银行', bank_card_no: '6222 0210 0112 3456 789', iphone: '13800138000' });
+  await expect(live(page)).toHaveText('添加成功');
+  // back on the list, which asked again on show
+  await expect(list.locator('.bank')).toHaveText(['建设银行', '工商银行']);
+  await expect(list.locator('.number').last()).toHaveText('6222021001123456789');
+  const card = (await apiCall<{ id: number; bank_name: string }[]>(server, 'Wallet/bankCardList', {}, token)).data.find((c) => c.bank_name === '工商银行')!;
+
+  const s = await openWithdrawal(page, 2);
+  const names = ['支付宝', '微信', /^建设银行\s*\(6217003320001234569\)$/, /^工商银行\s*\(6222021001123456789\)$/];
+  for (const [i, name] of names.entries()) await expect(s.getByRole('radio').nth(i)).toHaveAccessibleName(name);
+  await expect(s.locator('.balance')).toHaveText('可用余额￥1280.50');
+  // the first amount is chosen; typing another lights its tile
+  await expect(s.locator('input[name="money"]')).toHaveValue('50.00');
+  await expect(s.getByRole('button', { name: '50.00' })).toHaveAttribute('aria-pressed', 'true');
+  await s.locator('input[name="money"]').fill('100');
+  await expect(s.getByRole('button', { name: '100.00' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(s.getByRole('button', { name: '50.00' })).toHaveAttribute('aria-pressed', 'false');
+
+  const { sent, answer } = await withdraw(page, s, '100', /工商银行/);
+  expect(sent).toEqual({ money: '100', type: '3', bank_id: String(card.id) });
+  expect(answer.code).toBe(1);
+  await expect(live(page)).toHaveText(answer.msg);
+  await expect.poll(() => topPath(page)).toBe(CARDS);
+
+  expect(await balanceOf(server, token)).toBe('1180.50');
+  expect(await billOf(server, token)).toEqual(['提现至工商银行（尾号6789） -100.00', ...before]);
+  // the screen asks for the balance afresh each time it is shown
+  const again = await openWithdrawal(page, 2);
+  await expect(again.locator('.balance')).toHaveText('可用余额￥1180.50');
+  expect(ledgerFaults(server)).toEqual([]);
+});
+
+test('more than the balance is refused: nothing moves and nothing typed is lost', async ({ page, server }) => {
+  const { token } = await loginAs(page, server, '13800138000');
+  const [balance, bill] = [await balanceOf(server, token), await billOf(server, token)];
+  await page.clock.install();
+  await page.goto('#/pages/my/my');
+  const s = await openWithdrawal(page, 1);
+
+  const { sent, answer } = await withdraw(page, s, '99999', '支付宝');
+  expect(sent).toEqual({ money: '99999', type: '2', bank_id: '' });
+  expect(answer).toMatchObject({ code: 0, msg: '余额不足' });
+  await expect(live(page)).toHaveText('余额不足');
+  // well past the success delay the screen is still there, as the user left it
+  await page.clock.runFor(2000);
+  expect(await topPath(page)).toBe(WITHDRAW);
+  await expect(s.locator('input[name="money"]')).toHaveValue('99999');
+  await expect(s.getByRole('radio', { name: '支付宝' })).toBeChecked();
+
+  // a card chosen, then 支付宝 again: the card still goes along, and the server reads it only for a card
+  await s.getByRole('radio', { name: /建设银行/ }).check();
+  const second = await withdraw(page, s, '1280.51', '支付宝');
+  const cards = (await apiCall<{ id: number }[]>(server, 'Wallet/bankCardList', {}, token)).data;
+  expect(second.sent).toEqual({ money: '1280.51', type: '2', bank_id: String(cards[0].id) });
+  expect(second.answer.msg).toBe('余额不足');
+
+  expect([await balanceOf(server, token), await billOf(server, token)]).toEqual([balance, bill]);
+  expect(ledgerFaults(server)).toEqual([]);
+});
+
+test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to each', async ({ page, server }) => {
+  const { token } = await loginAs(page, server, '13900139000');
+  const sent = watch(page, 'User/proWechat');
+  await page.goto('#/pages/my/my');
+
+  // nothing recorded yet: the server refuses the destination
+  let s = await openWithdrawal(page, 0);
+  expect((await withdraw(page, s, '10', '微信')).answer.msg).toBe('请先在设置中完善微信信息');
+  await s.getByRole('button', { name: '返回' }).click();
+
+  await jumpIn(page, `/${ACCOUNTS}?type=1`);
+  const wx = frame(page, ACCOUNTS);
+  await expect(wx.getByRole('heading', { level: 2 })).toHaveText('微信');
+  const [num, name] = [wx.getByLabel('微信号'), wx.getByLabel('微信名')];
+  await expect(num).toHaveValue('');
+  await wx.getByRole('button', { name: '确认' }).click();
+  await expect(live(page)).toHaveText('请填写微信号');
+  await num.fill('lihua_wx');
+  await wx.getByRole('button', { name: '确认' }).click();
+  await expect(live(page)).toHaveText('请填写微信名');
+  expect(sent).toHaveLength(0);
+  await name.fill('李华');
+  await wx.getByRole('button', { name: '确认' }).click();
+  await expect(live(page)).toHaveText('保存成功');
+  expect(fields(sent[0])).toEqual({ wechat_num: 'lihua_wx', wechat_name: '李华' });
+  await expect.poll(() => topPath(page)).toBe('pages/my/my');
+
+  const alipay = page.waitForRequest(isOp('User/proAlipay'));
+  await jumpIn(page, `/${ACCOUNTS}?type=2`);
+  const ali = frame(page, ACCOUNTS);
+  await expect(ali.getByRole('heading', { level: 2 })).toHaveText('支付宝');
+  await ali.getByLabel('支付宝号').fill('lihua@example.com');
+  await ali.getByLabel('支付宝名').fill('李华');
+  await ali.getByRole('button', { name: '确认' }).click();
+  expect(fields(await alipay)).toEqual({ wechat_num: 'lihua@example.com', wechat_name: '李华' });
+  await expect(live(page)).toHaveText('保存成功');
+  await expect.poll(() => topPath(page)).toBe('pages/my/my');
+  const me = (await apiCall<Record<string, string>>(server, 'User/GetUserInformation', {}, token)).data;
+  expect([me.wechat_num, me.wechat_name, me.alipay_num, me.alipay_name]).toEqual(['lihua_wx', '李华', 'lihua@example.com', '李华']);
+
+  s = await openWithdrawal(page, 0);
+  await expect(s.locator('.balance')).toHaveText('可用余额￥56.00');
+  const toWechat = await withdraw(page, s, '10', '微信');
+  expect([toWechat.sent.type, toWechat.answer.code]).toEqual(['1', 1]);
+  await expect.poll(() => topPath(page)).toBe('pages/my/my');
+  s = await openWithdrawal(page, 0);
+  await expect(s.locator('.balance')).toHaveText('可用余额￥46.00');
+  const toAlipay = await withdraw(page, s, '6.5', '支付宝');
+  expect([toAlipay.sent.type, toAlipay.answer.code]).toEqual(['2', 1]);
+  await expect.poll(() => topPath(page)).toBe('pages/my/my');
+
+  expect(await balanceOf(server, token)).toBe('39.50');
+  expect((await billOf(server, token)).slice(0, 2)).toEqual(['提现至支付宝 -6.50', '提现至微信 -10.00']);
+  expect(ledgerFaults(server)).toEqual([]);
+});
+
+test('the subsidy income: the stored total, ten of the week, the next page at the bottom, another period from page 1', async ({ page, server }) => {
+  creditSubsidy(server, '13800138000', [
+    ...Array.from({ length: 15 }, (_, i) => ({ fen: 100_00 + i, remark: `周内补贴${i + 1}`, daysAgo: 1 + i / 5 })),
+    ...Array.from({ length: 4 }, (_, i) => ({ fen: 50_00, remark: `半月补贴${i + 1}`, daysAgo: 10 + i })),
+  ]);
+  const { token, userInfo } = await loginAs(page, server, '13800138000');
+  const asked = watch(page, 'Workplaces/subsidysList');
+  const week = (await apiCall<{ data: { remark: string; account: string }[] }>(server, 'Workplaces/subsidysList', { page: 1, size: 100, type: 1 }, token)).data.data;
+  const month = (await apiCall<{ data: { remark: string }[] }>(server, 'Workplaces/subsidysList', { page: 1, size: 10, type: 3 }, token)).data.data;
+  expect(week).toHaveLength(16); // the fifteen and the seed's one of three days ago
+
+  await page.goto(`#/${SUBSIDY}`);
+  const s = frame(page, SUBSIDY);
+  await expect(s.locator('.sum')).toHaveText(`￥${userInfo.sum_subsidy}`);
+  await expect(s.locator('.remark')).toHaveText(week.slice(0, 10).map((e) => e.remark));
+  await expect(s.locator('.account').first()).toHaveText(`￥${week[0].account}`);
+
+  const scroller = s.locator('.scroll');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(s.locator('.remark')).toHaveText(week.map((e) => e.remark));
+
+  await s.getByRole('button', { name: '七天内' }).click();
+  await s.getByRole('button', { name: '30天内' }).click();
+  await expect(s.getByRole('button', { name: '30天内' })).toHaveAttribute('aria-expanded', 'false');
+  await expect(s.locator('.remark')).toHaveText(month.map((e) => e.remark));
+  expect(asked.map((r) => fields(r))).toEqual([
+    { page: '1', size: '10', type: '1' },
+    { page: '2', size: '10', type: '1' },
+    { page: '1', size: '10', type: '3' },
+  ]);
+});
