@@ -86,11 +86,11 @@ test('a card edited keeps its id and shows the change; deleting asks first, and 
 });
 
 /** Picks the picture for one tile and waits for its upload to come back. */
-async function upload(page: Page, tile: ReturnType<Page['locator']>) {
+async function upload(page: Page, tile: ReturnType<Page['locator']>, file: string | { name: string; mimeType: string; buffer: Buffer } = PICTURE) {
   const chooser = page.waitForEvent('filechooser');
   const done = page.waitForResponse((r) => r.url().endsWith('/api/Common/upload'));
   await tile.click();
-  await (await chooser).setFiles(PICTURE);
+  await (await chooser).setFiles(file);
   return ((await (await done).json()) as { data: { url: string; fullurl: string } }).data;
 }
 
@@ -105,6 +105,12 @@ test('the identity card: two uploaded pictures, a wrong number refused with all 
   const form = frame(page, ADD_ID);
   const front = form.getByRole('button', { name: /^身份证正面/ });
   const back = form.getByRole('button', { name: /^身份证反面/ });
+  await expect(front).toHaveAccessibleName(/^身份证正面\s*（点击上传）$/);
+  const placeholder = await front.locator('img').getAttribute('src');
+  // a refused upload says why and leaves the tile as it was
+  await upload(page, front, { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await expect(live(page)).toHaveText('只能上传图片（PNG、JPG、GIF、WebP）');
+  await expect(front.locator('img')).toHaveAttribute('src', placeholder!);
   await expect(front).toHaveAccessibleName(/^身份证正面\s*（点击上传）$/);
   const f = await upload(page, front);
   await expect(front.locator('img')).toHaveAttribute('src', f.fullurl);

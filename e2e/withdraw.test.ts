@@ -221,4 +221,5 @@ test('the subsidy income: the stored total, ten of the week, the next page at th
     { page: '2', size: '10', type: '1' },
     { page: '1', size: '10', type: '3' },
   ]);
+  expect(ledgerFaults(server)).toEqual([]);
 });
