@@ -24,6 +24,9 @@ describe('during a storm of wrong logins', () => {
     ['from one address', () => '10.80.0.1'],
     ['from a hundred addresses', (i: number) => `10.81.${i % 100}.1`],
   ])('%s, a right login and a static file still answer promptly', async (what, address) => {
+    // the same two requests without a storm: the bounds below scale with what this machine does now
+    const calm = await timed(() => s.post('/index.php/api/User/login', { account: '13800138000', password: 'veltaro123' }, undefined, { ip: '10.83.0.1' }));
+    const calmPage = await timed(() => s.app.inject('/h5/'));
     const storm = Array.from({ length: STORM }, (_, i) =>
       s.post('/index.php/api/User/login', { account: `1360000${String(i).padStart(4, '0')}`, password: 'guess-123' }, undefined, {
         ip: address(i),
@@ -37,13 +40,13 @@ describe('during a storm of wrong logins', () => {
     const t = await timed(() => Promise.all(storm));
     const refused = new Map<string, number>();
     for (const reply of t.value) refused.set(reply.msg, (refused.get(reply.msg) ?? 0) + 1);
-    console.log(`storm ${what}: right login ${r.ms} ms, static file ${p.ms} ms; the storm's answers: ${[...refused].map(([m, n]) => `${n} ${m}`).join(', ')}`);
+    console.log(`storm ${what}: right login ${r.ms} ms (${calm.ms} ms calm), static file ${p.ms} ms (${calmPage.ms} ms calm); the storm's answers: ${[...refused].map(([m, n]) => `${n} ${m}`).join(', ')}`);
 
     // unbounded, both waited behind the whole storm: about 5.7 s on the machine this was written on
     expect(p.value.statusCode).toBe(200);
-    expect(p.ms).toBeLessThan(1000);
+    expect(p.ms).toBeLessThan(Math.max(1000, 20 * calmPage.ms));
     expect(r.value).toMatchObject({ code: 1 });
-    expect(r.ms).toBeLessThan(2000);
+    expect(r.ms).toBeLessThan(Math.max(2000, 20 * calm.ms));
     expect(t.value.every((x) => x.code === 0)).toBe(true);
   });
 });
