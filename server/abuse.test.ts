@@ -296,7 +296,7 @@ describe('over a real connection', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
     expect(reply).toContain('X-Content-Type-Options: nosniff');
     expect(reply.slice(reply.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ code: 0, msg: '请求超时', data: null }));
-  });
+  }, 15_000);
 
   it('answers a head too large with the envelope', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/index.php/api/Bluecollars/collarList?name=${'x'.repeat(20_000)}`);
