@@ -300,14 +300,20 @@ test.describe('the "我的" tab', () => {
     const my = frame(page, MY);
     const code = my.getByRole('button', { name: `复制邀请码 ${userInfo.invitation_code}` });
     await expect(code).toHaveText(String(userInfo.invitation_code));
-    await code.click();
+    // by keyboard: the code is a control of its own inside the header
+    await code.focus();
+    await page.keyboard.press('Enter');
     await expect(toast(page)).toHaveText('复制成功！');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userInfo.invitation_code);
     expect(await topPaths(page)).toEqual([]);
 
-    await my.getByRole('button', { name: /编辑资料/ }).click();
+    await my.getByRole('button', { name: /编辑资料/ }).focus();
+    await page.keyboard.press('Enter');
     await expect(frame(page, EDITOR)).toBeVisible();
     await page.goBack();
+    await code.click();
+    await expect(toast(page)).toHaveText('复制成功！');
+    expect(await topPaths(page)).toEqual([]);
     // anywhere else on the header opens it too
     await my.locator('.bio').click();
     await expect(frame(page, EDITOR)).toBeVisible();
@@ -324,8 +330,19 @@ test.describe('the "我的" tab', () => {
     const editor = frame(page, EDITOR);
     await expect(editor.getByLabel('昵称')).toHaveValue(`用户${mobile.slice(-4)}`);
 
+    const pick = editor.getByRole('button', { name: '更换头像' });
+    const before = await editor.locator('.avatar').getAttribute('src');
+    // a picture the server refuses: it says why, and the picture stays as it was
+    const refusedUpload = page.waitForResponse((r) => r.url().endsWith('/api/Common/upload'));
+    const [wrong] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
+    await wrong.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('no picture at all') });
+    const refusedBody = await (await refusedUpload).json();
+    expect(Number(refusedBody.code)).toBe(0);
+    await expect(toast(page)).toHaveText(refusedBody.msg);
+    await expect(editor.locator('.avatar')).toHaveAttribute('src', before!);
+
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/Common/upload'));
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), editor.getByRole('button', { name: '更换头像' }).click()]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
     await chooser.setFiles(fileURLToPath(new URL('../src/static/img/my/1my-3.png', import.meta.url)));
     const url = (await (await uploaded).json()).data.url as string;
     await expect(editor.locator('.avatar')).toHaveAttribute('src', /^blob:/);
