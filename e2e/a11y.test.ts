@@ -167,9 +167,63 @@ const screens: Screen[] = [
   },
   { path: 'pages/my/myApply/myApply', login: MEMBER, ready: (s) => s.getByRole('tab', { name: '猎聘申请' }) },
   { path: 'pages/my/myCollection/myCollection', login: MEMBER, ready: (s) => s.getByRole('tab', { name: '猎聘申请' }) },
-  // the placeholders: a tab screen with the tab bar, and a pushed one with a title bar
+  {
+    path: 'pages/my/my',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('.code').filter({ hasText: /\S/ }),
+    popups: [toastAfter((_, s) => s.locator('.code').click())],
+  },
+  {
+    path: 'pages/my/setup/setup',
+    ready: (s) => s.getByRole('button', { name: '退出登录' }),
+    popups: [
+      {
+        name: 'cancellation confirmation',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '注销账户' }).click();
+          return shown(page.getByRole('dialog', { name: '提示' }));
+        },
+      },
+    ],
+  },
+  { path: 'pages/my/setup/Edit-data/Edit-data', ready: (s) => s.locator('input[name="username"]') },
+  { path: 'pages/my/setup/mobileAdmin/mobileAdmin', ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
+  { path: 'pages/my/setup/editLoginPasswd/editLoginPasswd', ready: (s) => s.locator('input[name="newpassword_re"]') },
+  { path: 'pages/my/setup/editUserInfo/editUserInfo', ready: (s) => s.getByText('用户基本信息', { exact: true }) },
+  {
+    path: 'pages/my/feedBack/feedBack',
+    ready: (s) => s.getByRole('button', { name: '提交' }),
+    popups: [toastAfter((_, s) => s.getByRole('button', { name: '提交' }).click())],
+  },
+  { path: 'pages/my/about/about', ready: (s) => s.locator('.about') },
+  {
+    path: 'pages/register/register',
+    login: false,
+    ready: (s) => s.getByRole('button', { name: '注册' }),
+    popups: [
+      {
+        // the field rules' messages under their fields, then the first check's toast
+        name: 'toast',
+        open: async (page, s) => {
+          await s.getByLabel('手机号').focus();
+          await s.getByLabel('确认密码').focus();
+          await s.getByRole('button', { name: '注册' }).click();
+          await expect(s.locator('.form-field-error')).toHaveCount(2);
+          return shown(page.locator('.app-toast:visible').last());
+        },
+      },
+    ],
+  },
+  { path: 'pages/register/zhucexieyi', query: 'from=1', login: false, ready: (s) => s.locator('.rich-text') },
+  { path: 'pages/registrationAgreement/registrationAgreement', query: 'type=2', login: false, ready: (s) => s.locator('.rich-text') },
+  {
+    path: 'pages/login/ForgetPassword/ForgetPassword',
+    login: false,
+    ready: (s) => s.getByRole('button', { name: '确认' }),
+    popups: [toastAfter((_, s) => s.getByRole('button', { name: '确认' }).click())],
+  },
+  // the placeholder: a tab screen with the tab bar
   { path: 'pages/msg/msg' },
-  { path: 'pages/my/setup/setup' },
   // money going out: the non-member has a bank card, both payout accounts and subsidy income
   { path: 'pages/my/myWallet/takeOutMoney/takeOutMoney', login: NON_MEMBER, ready: (s) => s.getByRole('radio', { name: /建设银行/ }) },
   {

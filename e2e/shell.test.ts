@@ -226,6 +226,9 @@ test.describe('browser history', () => {
   });
 });
 
+// Screens that set their title at load, opened here without a query.
+const titleAtLoad: Record<string, string> = { 'pages/register/zhucexieyi': '隐私协议' };
+
 test('every registered screen opens with its title and top area', async ({ page, server }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
@@ -235,7 +238,7 @@ test('every registered screen opens with its title and top area', async ({ page,
   await expectOnTop(page, routes[0]);
   for (const r of routes) {
     await setHash(page, `#/${r.path}`);
-    await expectOnTop(page, r);
+    await expectOnTop(page, r, titleAtLoad[r.path]);
     if (r.tab) {
       await expect.poll(() => pushedCount(page), r.path).toBe(0);
       await setHash(page, '#/pages/home/home');

@@ -13,6 +13,8 @@ export interface RouteRecord {
   navigationStyle?: 'default' | 'custom';
   /** The title bar lies over the content, turning opaque as it scrolls. */
   transparentTitle?: boolean;
+  /** The title bar's colour, when not the page grey. */
+  navigationBarBackgroundColor?: string;
   /** Text button at the right of the title bar. */
   navButton?: string;
   isTabBar?: boolean;
@@ -114,7 +116,7 @@ const records: RouteRecord[] = [
   { path: 'pages/home/Recruitment/RecruitmentD', title: '列表详情' },
   { path: 'pages/my/wxalipay/wxalipay', title: '完善信息' },
   { path: 'pages/my/customerService/falseCompensate/historicalClaims/historicalClaims', title: '历史理赔' },
-  { path: 'pages/my/about/about', title: '关于我们' },
+  { path: 'pages/my/about/about', title: '关于我们', navigationBarBackgroundColor: '#ffffff' },
   { path: 'pages/my/myTeam/myTeam', title: '我的团队' },
   { path: 'pages/my/customerService/ContactCustomerService/ContactCustomerService', title: '客服', navigationStyle: 'custom' },
   { path: 'pages/home/qiyeInfo/qiyeInfo', title: '企业详情' },
