@@ -167,6 +167,37 @@ const screens: Screen[] = [
   },
   { path: 'pages/my/myApply/myApply', login: MEMBER, ready: (s) => s.getByRole('tab', { name: '猎聘申请' }) },
   { path: 'pages/my/myCollection/myCollection', login: MEMBER, ready: (s) => s.getByRole('tab', { name: '猎聘申请' }) },
+  {
+    path: 'pages/my/VIP/VIP',
+    login: MEMBER,
+    ready: (s) => s.locator('button.level'),
+    popups: [
+      {
+        name: 'method sheet',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '立即充值' }).click();
+          return shown(page.locator('.method-sheet'));
+        },
+      },
+      {
+        name: 'pay keyboard',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '立即充值' }).click();
+          const sheet = page.locator('.method-sheet');
+          await sheet.getByRole('radio', { name: '余额' }).click();
+          await sheet.getByRole('button', { name: '确认', exact: true }).click();
+          return shown(page.locator('.pay-keyboard'));
+        },
+      },
+    ],
+  },
+  { path: 'pages/my/myWallet/myWallet', login: MEMBER, ready: (s) => s.locator('.amount').filter({ hasText: /\d/ }) },
+  { path: 'pages/my/myWallet/bill/bill', login: MEMBER, ready: (s) => s.locator('.entry:not(.ghost)') },
+  { path: 'pages/my/myWallet/Recharge/Recharge', login: MEMBER, ready: (s) => s.locator('button.tile') },
+  { path: 'pages/my/setup/paySetting/paySetting', login: MEMBER, ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
+  { path: 'pages/common/pay/pay', ready: (s) => s.getByRole('radio', { name: '支付宝' }) },
+  { path: 'pages/common/payRes/payRes', ready: (s) => s.getByText('恭喜您！付款成功') },
+  { path: 'pages/my/myWallet/rechargeSuccess/rechargeSuccess', ready: (s) => s.getByText('¥5600') },
   // the placeholders: a tab screen with the tab bar, and a pushed one with a title bar
   { path: 'pages/msg/msg' },
   { path: 'pages/my/setup/setup' },
@@ -351,6 +382,44 @@ test.describe('by keyboard alone', () => {
     const [first, second] = await said();
     expect([first.trim(), second.trim()]).toEqual(['手机号不能为空', '手机号不能为空']);
     expect(second).not.toBe(first);
+  });
+
+  test('membership: the method sheet and the pay keypad over it, by keys alone; Escape closes one at a time', async ({ page, server }) => {
+    await loginAs(page, server, MEMBER);
+    await page.goto('#/pages/my/VIP/VIP');
+    const vip = frame(page, 'pages/my/VIP/VIP');
+    await expect(vip.locator('button.level').first()).toBeVisible();
+    const buy = vip.getByRole('button', { name: '立即充值' });
+    await tabTo(page, buy);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.method-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveAccessibleName('选择支付方式');
+    await expectFocusHeld(page, sheet);
+    const balance = sheet.getByRole('radio', { name: '余额' });
+    await tabTo(page, balance);
+    await page.keyboard.press('Space');
+    await expect(balance).toHaveAttribute('aria-checked', 'true');
+    const confirm = sheet.getByRole('button', { name: '确认', exact: true });
+    await tabTo(page, confirm);
+    await page.keyboard.press('Enter');
+
+    const keypad = page.locator('.pay-keyboard');
+    await expect(keypad).toBeVisible();
+    await expect(keypad).toHaveAttribute('role', 'dialog');
+    await expect(keypad).toHaveAccessibleName('支付键盘');
+    await expectFocusHeld(page, keypad);
+    // a key pressed as a button, and digits typed: the count is said
+    await tabTo(page, keypad.getByRole('button', { name: '7', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('12');
+    await expect(keypad.getByRole('status')).toHaveText('已输入3位，共6位');
+    await page.keyboard.press('Escape');
+    await expect(keypad).toBeHidden();
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(buy).toBeFocused();
   });
 
   // Each popup that may close: focus moves in, Tab stays inside, Escape closes, focus returns.
