@@ -65,6 +65,13 @@ const toastAfter = (step: (page: Page, screen: Locator) => Promise<void>): Popup
 
 const shown = (locator: Locator) => expect(locator).toBeVisible().then(() => locator);
 
+/** The membership screen's method sheet, opened from its bar unless it is open already. */
+async function methodSheet(page: Page, screen: Locator): Promise<Locator> {
+  const sheet = page.locator('.method-sheet');
+  if (!(await sheet.isVisible())) await screen.getByRole('button', { name: '立即充值' }).click();
+  return shown(sheet);
+}
+
 // One row per built screen; a new screen joins with one row (and its popups).
 const screens: Screen[] = [
   {
@@ -171,19 +178,22 @@ const screens: Screen[] = [
     path: 'pages/my/VIP/VIP',
     login: MEMBER,
     ready: (s) => s.locator('button.level'),
+    // the sheet stays open under what it opens: each popup opens it only when it is closed
     popups: [
+      { name: 'method sheet', open: (page, s) => methodSheet(page, s) },
       {
-        name: 'method sheet',
+        name: 'cashier sheet',
         open: async (page, s) => {
-          await s.getByRole('button', { name: '立即充值' }).click();
-          return shown(page.locator('.method-sheet'));
+          const sheet = await methodSheet(page, s);
+          await sheet.getByRole('radio', { name: '微信' }).click();
+          await sheet.getByRole('button', { name: '确认', exact: true }).click();
+          return shown(page.locator('.cashier-sheet'));
         },
       },
       {
         name: 'pay keyboard',
         open: async (page, s) => {
-          await s.getByRole('button', { name: '立即充值' }).click();
-          const sheet = page.locator('.method-sheet');
+          const sheet = await methodSheet(page, s);
           await sheet.getByRole('radio', { name: '余额' }).click();
           await sheet.getByRole('button', { name: '确认', exact: true }).click();
           return shown(page.locator('.pay-keyboard'));
