@@ -8,6 +8,10 @@ const pay = vi.hoisted(() => vi.fn());
 vi.mock('@/api', () => ({ api }));
 vi.mock('@/shell/platform', () => ({ platform: { payment: { pay } } }));
 
+const page = await import('@/shell/page');
+const nav = await import('@/shell/navigator');
+const { default: Recharge } = await import('./Recharge.vue');
+
 describe('sameAmount', () => {
   it.each([
     [100, '100', true],
@@ -38,9 +42,7 @@ describe('the recharge screen', () => {
   });
 
   async function screen() {
-    const page = await import('@/shell/page');
-    const nav = await import('@/shell/navigator');
-    const { default: Recharge } = await import('./Recharge.vue');
+    vi.spyOn(history, 'go').mockImplementation(() => {});
     nav.resetNavigator();
     history.replaceState(null, '', '#/pages/home/home');
     nav.start();
@@ -50,7 +52,7 @@ describe('the recharge screen', () => {
     entry.hooks.show.forEach((fn) => fn());
     await flushPromises();
     const lit = () => wrapper.findAll('.tile.on').map((t) => t.text());
-    return { wrapper, lit, nav };
+    return { wrapper, lit };
   }
 
   it('starts from the first amount; a typed amount lights the tile of that value, or none', async () => {
@@ -70,7 +72,7 @@ describe('the recharge screen', () => {
   });
 
   it('sends what is typed with the chosen method; a cancelled payment says "支付失败" and loses nothing', async () => {
-    const { wrapper, nav } = await screen();
+    const { wrapper } = await screen();
     await wrapper.get('input[name="money"]').setValue('150');
     await wrapper.findAll('.van-radio').find((r) => r.text() === '微信')!.trigger('click');
     await wrapper.get('button.pay').trigger('click');
@@ -87,6 +89,18 @@ describe('the recharge screen', () => {
     await wrapper.get('button.pay').trigger('click');
     await flushPromises();
     expect(nav.topRoute()).toBe('pages/home/home');
+    wrapper.unmount();
+  });
+
+  it('a failed or empty list leaves the amount at 0, still typed freely', async () => {
+    api.rechageList.mockRejectedValueOnce(new Error('refused'));
+    const { wrapper } = await screen();
+    expect(wrapper.findAll('.tile')).toHaveLength(0);
+    expect(wrapper.text()).toContain('暂无可选金额');
+    await wrapper.get('input[name="money"]').setValue('88');
+    await wrapper.get('button.pay').trigger('click');
+    await flushPromises();
+    expect(api.rechagePay).toHaveBeenCalledWith({ money: '88', type: '' });
     wrapper.unmount();
   });
 
