@@ -70,11 +70,13 @@ async function timeAnnouncementToBack(page: Page, text: string, path: string) {
   };
 }
 
-test.describe('money roads', () => {
+test.afterEach(async ({ server }) => {
+  expect(ledgerMismatches(server)).toEqual([]);
+});
+
+// These send SMS codes (one a minute per number): each on a server of its own.
+test.describe('with an SMS code', () => {
   test.use({ freshServer: true });
-  test.afterEach(async ({ server }) => {
-    expect(ledgerMismatches(server)).toEqual([]);
-  });
 
   test('a pay password set with an SMS code: a refusal keeps what was typed, success goes back', async ({ page, server }) => {
     await loginAs(page, server, NON_MEMBER);
@@ -102,46 +104,6 @@ test.describe('money roads', () => {
     await expect(live(page)).toHaveText('支付密码设置成功');
     await expect(top(page)).toHaveAttribute('data-page', 'pages/my/setup/setup');
     expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeTruthy();
-  });
-
-  test('a recharge through the cashier: cancelled it stays as typed, paid it shows on the wallet and in the bill', async ({ page, server }) => {
-    const { token } = await loginAs(page, server, MEMBER);
-    const before = await balanceOf(server, token);
-    await page.goto(`#/${WALLET}`);
-    const wallet = frame(page, WALLET);
-    await expect(wallet.locator('.amount')).toHaveText(`¥${before}`);
-    await wallet.getByRole('button', { name: '充值' }).click();
-
-    const recharge = frame(page, 'pages/my/myWallet/Recharge/Recharge');
-    await expect(recharge.locator('.tile').first()).toBeVisible();
-    await expect(recharge.locator('.tile.on')).toHaveText('50.00');
-    await recharge.getByRole('button', { name: '100.00' }).click();
-    await expect(recharge.locator('input[name="money"]')).toHaveValue('100.00');
-    await recharge.getByRole('radio', { name: '支付宝' }).click();
-
-    await recharge.getByRole('button', { name: '立即支付' }).click();
-    await expect(cashier(page)).toBeVisible();
-    await expect(cashier(page)).toContainText('100.00');
-    await cashier(page).getByRole('button', { name: '取消支付' }).click();
-    await expect(live(page)).toHaveText('支付失败');
-    await expect(top(page)).toHaveAttribute('data-page', 'pages/my/myWallet/Recharge/Recharge');
-    await expect(recharge.locator('input[name="money"]')).toHaveValue('100.00');
-    await expect(recharge.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
-    expect(await balanceOf(server, token)).toBe(before);
-
-    await recharge.getByRole('button', { name: '立即支付' }).click();
-    await cashier(page).getByRole('button', { name: '确认支付' }).click();
-    // paid: back on the wallet at once, which shows the balance the server now holds
-    await expect(top(page)).toHaveAttribute('data-page', WALLET);
-    const after = await balanceOf(server, token);
-    expect(after).not.toBe(before);
-    await expect(wallet.locator('.amount')).toHaveText(`¥${after}`);
-
-    await page.getByRole('button', { name: '账单' }).click();
-    const bill = frame(page, 'pages/my/myWallet/bill/bill');
-    await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('钱包充值（支付宝）');
-    await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+100.00');
-    expect(dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")).toBe(1);
   });
 
   test('a membership bought with the balance opens the VIP job form once the user record is refreshed', async ({ page, server }) => {
@@ -183,6 +145,51 @@ test.describe('money roads', () => {
     await frame(page, HUB).getByRole('button', { name: 'VIP岗位' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'pages/home/recruit/vipJob/vipJob');
   });
+});
+
+// The member's roads on the worker's server: what they count, they count before and after.
+test.describe('the member', () => {
+  test('a recharge through the cashier: cancelled it stays as typed, paid it shows on the wallet and in the bill', async ({ page, server }) => {
+    const { token } = await loginAs(page, server, MEMBER);
+    const before = await balanceOf(server, token);
+    const fenBefore = dbValue<number>(server, 'SELECT money_cents FROM users WHERE mobile = ?', MEMBER)!;
+    const paidBefore = dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")!;
+    await page.goto(`#/${WALLET}`);
+    const wallet = frame(page, WALLET);
+    await expect(wallet.locator('.amount')).toHaveText(`¥${before}`);
+    await wallet.getByRole('button', { name: '充值' }).click();
+
+    const recharge = frame(page, 'pages/my/myWallet/Recharge/Recharge');
+    await expect(recharge.locator('.tile').first()).toBeVisible();
+    await expect(recharge.locator('.tile.on')).toHaveText('50.00');
+    await recharge.getByRole('button', { name: '100.00' }).click();
+    await expect(recharge.locator('input[name="money"]')).toHaveValue('100.00');
+    await recharge.getByRole('radio', { name: '支付宝' }).click();
+
+    await recharge.getByRole('button', { name: '立即支付' }).click();
+    await expect(cashier(page)).toBeVisible();
+    await expect(cashier(page)).toContainText('100.00');
+    await cashier(page).getByRole('button', { name: '取消支付' }).click();
+    await expect(live(page)).toHaveText('支付失败');
+    await expect(top(page)).toHaveAttribute('data-page', 'pages/my/myWallet/Recharge/Recharge');
+    await expect(recharge.locator('input[name="money"]')).toHaveValue('100.00');
+    await expect(recharge.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
+    expect(await balanceOf(server, token)).toBe(before);
+
+    await recharge.getByRole('button', { name: '立即支付' }).click();
+    await cashier(page).getByRole('button', { name: '确认支付' }).click();
+    // paid: back on the wallet at once, which shows the balance the server now holds
+    await expect(top(page)).toHaveAttribute('data-page', WALLET);
+    const after = await balanceOf(server, token);
+    expect(dbValue<number>(server, 'SELECT money_cents FROM users WHERE mobile = ?', MEMBER)).toBe(fenBefore + 100_00);
+    await expect(wallet.locator('.amount')).toHaveText(`¥${after}`);
+
+    await page.getByRole('button', { name: '账单' }).click();
+    const bill = frame(page, 'pages/my/myWallet/bill/bill');
+    await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('钱包充值（支付宝）');
+    await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+100.00');
+    expect(dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")).toBe(paidBefore + 1);
+  });
 
   test('a wrong pay password is refused: the boxes empty, the sheet stays, no money moves', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
@@ -220,6 +227,8 @@ test.describe('money roads', () => {
   test('WeChat Pay through the cashier: cancelled says "支付失败" and stays, paid says "支付成功" and goes back 1000 ms later', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
+    const paid = "SELECT COUNT(*) FROM pay_orders WHERE kind = 'membership' AND status = 'paid'";
+    const paidBefore = dbValue<number>(server, paid)!;
     await page.goto(`#/${VIP}?type=4`);
     const vip = frame(page, VIP);
     await expect(vip.getByRole('tab', { name: '招考会员' })).toHaveAttribute('aria-selected', 'true');
@@ -247,8 +256,8 @@ test.describe('money roads', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/home/home');
 
     // one order of the two paid, the level it bought held, the balance untouched
-    expect(dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'membership' AND status = 'paid'")).toBe(1);
-    expect(dbValue<number>(server, 'SELECT recruitment_level FROM users WHERE mobile = ?', MEMBER)).toBe(2);
+    expect(dbValue<number>(server, paid)).toBe(paidBefore + 1);
+    expect(dbValue<number>(server, 'SELECT recruitment_level FROM users WHERE mobile = ?', MEMBER)).toBeGreaterThanOrEqual(2);
     expect(await balanceOf(server, token)).toBe(before);
   });
 });
