@@ -65,6 +65,13 @@ const toastAfter = (step: (page: Page, screen: Locator) => Promise<void>): Popup
 
 const shown = (locator: Locator) => expect(locator).toBeVisible().then(() => locator);
 
+/** The membership screen's method sheet, opened from its bar unless it is open already. */
+async function methodSheet(page: Page, screen: Locator): Promise<Locator> {
+  const sheet = page.locator('.method-sheet');
+  if (!(await sheet.isVisible())) await screen.getByRole('button', { name: '立即充值' }).click();
+  return shown(sheet);
+}
+
 // One row per built screen; a new screen joins with one row (and its popups).
 const screens: Screen[] = [
   {
@@ -186,6 +193,33 @@ const screens: Screen[] = [
       },
     ],
   },
+  {
+    path: 'pages/my/VIP/VIP',
+    login: MEMBER,
+    ready: (s) => s.locator('button.level'),
+    // the sheet stays open under what it opens: each popup opens it only when it is closed
+    popups: [
+      { name: 'method sheet', open: (page, s) => methodSheet(page, s) },
+      {
+        name: 'cashier sheet',
+        open: async (page, s) => {
+          const sheet = await methodSheet(page, s);
+          await sheet.getByRole('radio', { name: '微信' }).click();
+          await sheet.getByRole('button', { name: '确认', exact: true }).click();
+          return shown(page.locator('.cashier-sheet'));
+        },
+      },
+      {
+        name: 'pay keyboard',
+        open: async (page, s) => {
+          const sheet = await methodSheet(page, s);
+          await sheet.getByRole('radio', { name: '余额' }).click();
+          await sheet.getByRole('button', { name: '确认', exact: true }).click();
+          return shown(page.locator('.pay-keyboard'));
+        },
+      },
+    ],
+  },
   { path: 'pages/my/setup/Edit-data/Edit-data', ready: (s) => s.locator('input[name="username"]') },
   { path: 'pages/my/setup/mobileAdmin/mobileAdmin', ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
   { path: 'pages/my/setup/editLoginPasswd/editLoginPasswd', ready: (s) => s.locator('input[name="newpassword_re"]') },
@@ -222,7 +256,14 @@ const screens: Screen[] = [
     ready: (s) => s.getByRole('button', { name: '确认' }),
     popups: [toastAfter((_, s) => s.getByRole('button', { name: '确认' }).click())],
   },
-  // the placeholder: a tab screen with the tab bar
+  { path: 'pages/my/myWallet/myWallet', login: MEMBER, ready: (s) => s.locator('.amount').filter({ hasText: /\d/ }) },
+  { path: 'pages/my/myWallet/bill/bill', login: MEMBER, ready: (s) => s.locator('.entry:not(.ghost)') },
+  { path: 'pages/my/myWallet/Recharge/Recharge', login: MEMBER, ready: (s) => s.locator('button.tile') },
+  { path: 'pages/my/setup/paySetting/paySetting', login: MEMBER, ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
+  { path: 'pages/common/pay/pay', ready: (s) => s.getByRole('radio', { name: '支付宝' }) },
+  { path: 'pages/common/payRes/payRes', ready: (s) => s.getByText('恭喜您！付款成功') },
+  { path: 'pages/my/myWallet/rechargeSuccess/rechargeSuccess', ready: (s) => s.getByText('¥5600') },
+  // the placeholders: a tab screen with the tab bar, and a pushed one with a title bar
   { path: 'pages/msg/msg' },
   // money going out: the non-member has a bank card, both payout accounts and subsidy income
   { path: 'pages/my/myWallet/takeOutMoney/takeOutMoney', login: NON_MEMBER, ready: (s) => s.getByRole('radio', { name: /建设银行/ }) },
@@ -501,6 +542,44 @@ test.describe('by keyboard alone', () => {
     const [first, second] = await said();
     expect([first.trim(), second.trim()]).toEqual(['手机号不能为空', '手机号不能为空']);
     expect(second).not.toBe(first);
+  });
+
+  test('membership: the method sheet and the pay keypad over it, by keys alone; Escape closes one at a time', async ({ page, server }) => {
+    await loginAs(page, server, MEMBER);
+    await page.goto('#/pages/my/VIP/VIP');
+    const vip = frame(page, 'pages/my/VIP/VIP');
+    await expect(vip.locator('button.level').first()).toBeVisible();
+    const buy = vip.getByRole('button', { name: '立即充值' });
+    await tabTo(page, buy);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.method-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveAccessibleName('选择支付方式');
+    await expectFocusHeld(page, sheet);
+    const balance = sheet.getByRole('radio', { name: '余额' });
+    await tabTo(page, balance);
+    await page.keyboard.press('Space');
+    await expect(balance).toHaveAttribute('aria-checked', 'true');
+    const confirm = sheet.getByRole('button', { name: '确认', exact: true });
+    await tabTo(page, confirm);
+    await page.keyboard.press('Enter');
+
+    const keypad = page.locator('.pay-keyboard');
+    await expect(keypad).toBeVisible();
+    await expect(keypad).toHaveAttribute('role', 'dialog');
+    await expect(keypad).toHaveAccessibleName('支付键盘');
+    await expectFocusHeld(page, keypad);
+    // a key pressed as a button, and digits typed: the count is said
+    await tabTo(page, keypad.getByRole('button', { name: '7', exact: true }));
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('12');
+    await expect(keypad.getByRole('status')).toHaveText('已输入3位，共6位');
+    await page.keyboard.press('Escape');
+    await expect(keypad).toBeHidden();
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(buy).toBeFocused();
   });
 
   // Each popup that may close: focus moves in, Tab stays inside, Escape closes, focus returns.

@@ -32,3 +32,8 @@ export function creditSubsidy(server: RunningServer, mobile: string, entries: { 
     }
   });
 }
+
+/** One value of the database, for a test to look at what the server recorded. */
+export function dbValue<T>(server: RunningServer, sql: string, ...params: unknown[]): T | undefined {
+  return open(server, true, (db) => db.prepare(sql).pluck().get(...params) as T | undefined);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BankCard } from '#contract/types';
-import { choose, destinations, isChosen, samePrice, type DestinationChoice } from './takeOutMoney';
+import { choose, destinations, isChosen, sameAmount, type DestinationChoice } from './takeOutMoney';
 
 const card = (id: number, bank_name: string): BankCard => ({ id, name: '张小明', bank_name, bank_card_no: `62170033200012345${id}`, iphone: '13800138000' });
 
@@ -47,6 +47,6 @@ describe('amount tiles light up by value', () => {
     ['50.00', '  ', false],
     ['50.00', 'abc', false],
   ])('%j against %j: %s', (price, amount, lit) => {
-    expect(samePrice(price, amount)).toBe(lit);
+    expect(sameAmount(price, amount)).toBe(lit);
   });
 });

@@ -49,15 +49,5 @@ export function isChosen(choice: DestinationChoice, line: Destination): boolean 
   return line.card ? String(line.card.id) === choice.bank_id : true;
 }
 
-/**
- * An amount tile lights up when its price is the amount chosen or typed, compared by value:
- * "50.00", "50" and 50 are one amount. Nothing typed matches no tile.
- */
-export function samePrice(price: unknown, amount: unknown): boolean {
-  const a = String(price ?? '').trim();
-  const b = String(amount ?? '').trim();
-  if (a === '' || b === '') return false;
-  const x = Number(a);
-  const y = Number(b);
-  return Number.isFinite(x) && Number.isFinite(y) ? x === y : a === b;
-}
+/** An amount tile lights up when its price is the amount chosen or typed, by value. */
+export { sameAmount } from '#contract/money';
