@@ -288,8 +288,8 @@ test.describe('the "我的" tab', () => {
       await expect(frame(page, path), label).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(/#\/pages\/my\/my$/);
-      // shown again: the three again, in their order
-      await expect.poll(() => order, label).toEqual(['User/GetUserInformation', 'Common/config', 'User/GetUserInformation']);
+      // shown again: the three again, in their order (after what the target itself asked, such as the wallet's refresh)
+      await expect.poll(() => order.slice(-3), label).toEqual(['User/GetUserInformation', 'Common/config', 'User/GetUserInformation']);
     }
   });
 
