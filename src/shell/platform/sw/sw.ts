@@ -276,8 +276,12 @@ self.addEventListener('fetch', (event) => {
   const path = url.pathname.slice(SCOPE.pathname.length);
   if (req.mode === 'navigate') {
     if (path === '' || path === 'index.html') event.respondWith(page(event));
+    // another page of ours (the chat page in its frame): as the network has it, asked only once
+    else event.respondWith(Promise.resolve(event.preloadResponse).then((r: Response | undefined) => r ?? fetch(req)));
     return;
   }
+  // (a request DevTools makes that a worker cannot answer)
+  if (req.cache === 'only-if-cached' && req.mode !== 'same-origin') return;
   if (path === 'sw.js' || path.startsWith('.veltaro/')) return;
   event.respondWith(file(req, path));
 });
