@@ -114,11 +114,18 @@ async function serverPolicy(): Promise<string | null> {
   return policySeen;
 }
 
-/** Removes the package caches other than `keep`. */
+/** Package caches being written just now. */
+const writing = new Set<string>();
+
+/** Removes the package caches other than `keep` (and those being written). */
 async function dropPackages(keep?: string): Promise<void> {
   const names = await caches.keys();
-  await Promise.all(names.filter((n) => n.startsWith(PACK_PREFIX) && n !== keep).map((n) => caches.delete(n)));
+  await Promise.all(names.filter((n) => n.startsWith(PACK_PREFIX) && n !== keep && !writing.has(n)).map((n) => caches.delete(n)));
 }
+
+/** Once per start of the worker: what an install cut short (the browser closed midway) left behind. */
+let swept: Promise<void> | null = null;
+const sweep = () => (swept ??= installed().then((p) => dropPackages(p?.cache)).catch(() => {}));
 
 // ---- the worker's own install: the running version, precached
 
@@ -181,6 +188,7 @@ async function installPackage(req: Partial<InstallRequest>): Promise<InstallAnsw
 
   // a name of its own, so the running version's cache is never written over
   const name = `${PACK_PREFIX}${pack.version}-${Date.now().toString(36)}`;
+  writing.add(name);
   try {
     const cache = await caches.open(name);
     await inBatches(pack.files, 16, (f) => cache.put(at(f.path), new Response(f.body, { headers: { 'Content-Type': f.type } })));
@@ -189,6 +197,8 @@ async function installPackage(req: Partial<InstallRequest>): Promise<InstallAnsw
   } catch (err) {
     await caches.delete(name).catch(() => {});
     return refused(`the package could not be stored: ${String(err)}`);
+  } finally {
+    writing.delete(name);
   }
   await dropPackages(name).catch(() => {});
   return { ok: true, version: pack.version };
@@ -220,6 +230,7 @@ async function packagePage(pack: Installed, policy: string | null): Promise<Resp
 
 async function page(event: FetchEvent): Promise<Response> {
   const packRead = installed();
+  event.waitUntil(sweep());
   let net: Response | null = null;
   try {
     net = ((await event.preloadResponse) as Response | undefined) ?? (await fetch(event.request));
