@@ -16,8 +16,9 @@
 import { compareVersions, isVersionName } from '#contract/update';
 import { verifyPackage } from '@/tool/verify';
 import { readPackage } from './package';
-import { packagePolicy, readRecord, type PageRecord } from './policy';
+import { packagePolicy } from './policy';
 import { INSTALL, declaredVersion, type InstallAnswer, type InstallRequest } from './protocol';
+import { PACK_PREFIX, inBatches, packageStore, type Installed } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -44,94 +45,15 @@ declare const URLPattern: (new (init: { pathname: string }) => unknown) | undefi
 const BUILD = __SW_BUILD__;
 const SCOPE = new URL(self.registration.scope);
 const BUILD_CACHE = `veltaro-build-${BUILD.id}`;
-const PACK_PREFIX = 'veltaro-pack-';
-const META_CACHE = 'veltaro-meta';
 const at = (path: string) => new URL(path, SCOPE).href;
-const INSTALLED_KEY = at('.veltaro/installed');
-const POLICY_KEY = at('.veltaro/policy');
 const PAGE = at('index.html');
 
 /** Paths of the server that are never ours to answer. */
 const NETWORK_ONLY = ['/index.php/*', '/api/*', '/pay/*', '/download/*', '/uploads/*', '/assets/*'];
 
-interface Installed {
-  version: string;
-  cache: string;
-  sha256: string;
-  record: PageRecord;
-  installed_at: number;
-}
-
-// ---- the records kept beside the caches
-
-let installedRead: Promise<Installed | null> | null = null;
-
-async function readJson(key: string): Promise<unknown> {
-  const res = await caches.match(key, { cacheName: META_CACHE });
-  try {
-    return res ? await res.json() : null;
-  } catch {
-    return null;
-  }
-}
-
-async function loadInstalled(): Promise<Installed | null> {
-  const r = (await readJson(INSTALLED_KEY)) as Partial<Installed> | null;
-  const record = readRecord(r?.record);
-  if (!r || typeof r.version !== 'string' || !isVersionName(r.version) || typeof r.cache !== 'string' || !record) return null;
-  // the record names a cache that must be there whole: it is written before the record
-  if (!r.cache.startsWith(PACK_PREFIX) || !(await caches.has(r.cache))) return null;
-  return { ...(r as Installed), record };
-}
-
-const installed = () => (installedRead ??= loadInstalled().catch(() => null));
-
-async function writeJson(key: string, value: unknown): Promise<void> {
-  const meta = await caches.open(META_CACHE);
-  await meta.put(key, new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }));
-}
-
-async function setInstalled(record: Installed | null): Promise<void> {
-  if (record) await writeJson(INSTALLED_KEY, record);
-  else await (await caches.open(META_CACHE)).delete(INSTALLED_KEY);
-  installedRead = Promise.resolve(record);
-}
-
-/** The pages' policy as the server last sent it, for pages served without network. */
-let policySeen: string | null | undefined;
-
-async function rememberPolicy(policy: string | null): Promise<void> {
-  if (!policy || policy === policySeen) return;
-  policySeen = policy;
-  await writeJson(POLICY_KEY, policy);
-}
-
-async function serverPolicy(): Promise<string | null> {
-  if (policySeen === undefined) {
-    const p = await readJson(POLICY_KEY);
-    policySeen = typeof p === 'string' ? p : null;
-  }
-  return policySeen;
-}
-
-/** Package caches being written just now. */
-const writing = new Set<string>();
-
-/** Removes the package caches other than `keep` (and those being written). */
-async function dropPackages(keep?: string): Promise<void> {
-  const names = await caches.keys();
-  await Promise.all(names.filter((n) => n.startsWith(PACK_PREFIX) && n !== keep && !writing.has(n)).map((n) => caches.delete(n)));
-}
-
-/** Once per start of the worker: what an install cut short (the browser closed midway) left behind. */
-let swept: Promise<void> | null = null;
-const sweep = () => (swept ??= installed().then((p) => dropPackages(p?.cache)).catch(() => {}));
+const store = packageStore(caches, SCOPE);
 
 // ---- the worker's own install: the running version, precached
-
-async function inBatches<T>(items: T[], size: number, each: (item: T) => Promise<void>): Promise<void> {
-  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(each));
-}
 
 async function precache(): Promise<void> {
   await caches.delete(BUILD_CACHE);
@@ -140,7 +62,7 @@ async function precache(): Promise<void> {
     // the page is asked of the server afresh; the rest may come from what the page just loaded
     const res = await fetch(at(path), { cache: path === 'index.html' ? 'no-cache' : 'default' });
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-    if (path === 'index.html') await rememberPolicy(res.headers.get('Content-Security-Policy'));
+    if (path === 'index.html') await store.rememberPolicy(res.headers.get('Content-Security-Policy'));
     await cache.put(at(path), res);
   });
 }
@@ -161,9 +83,9 @@ self.addEventListener('activate', (event) => {
     (async () => {
       await self.registration.navigationPreload?.enable().catch(() => {});
       // a package no newer than the build the server now serves has had its day
-      const current = await installed();
-      if (current && compareVersions(current.version, BUILD.version) <= 0) await setInstalled(null);
-      const keep = (await installed())?.cache;
+      const current = await store.installed();
+      if (current && compareVersions(current.version, BUILD.version) <= 0) await store.setInstalled(null);
+      const keep = (await store.installed())?.cache;
       const names = await caches.keys();
       await Promise.all(
         names
@@ -176,32 +98,14 @@ self.addEventListener('activate', (event) => {
 
 // ---- installing a package
 
-const refused = (reason: string): InstallAnswer => ({ ok: false, reason });
-
 async function installPackage(req: Partial<InstallRequest>): Promise<InstallAnswer> {
   const bytes = req.package;
-  if (!(bytes instanceof ArrayBuffer)) return refused('no package');
+  if (!(bytes instanceof ArrayBuffer)) return { ok: false, reason: 'no package' };
   // the page checked it too; the worker takes no one's word for it
-  if (!(await verifyPackage(bytes, req, BUILD.key))) return refused('the package is not proven');
+  if (!(await verifyPackage(bytes, req, BUILD.key))) return { ok: false, reason: 'the package is not proven' };
   const pack = readPackage(bytes);
-  if (!pack) return refused('the package is unreadable');
-
-  // a name of its own, so the running version's cache is never written over
-  const name = `${PACK_PREFIX}${pack.version}-${Date.now().toString(36)}`;
-  writing.add(name);
-  try {
-    const cache = await caches.open(name);
-    await inBatches(pack.files, 16, (f) => cache.put(at(f.path), new Response(f.body, { headers: { 'Content-Type': f.type } })));
-    // the switch: one record, written only once every file is in
-    await setInstalled({ version: pack.version, cache: name, sha256: String(req.sha256), record: pack.record, installed_at: Date.now() });
-  } catch (err) {
-    await caches.delete(name).catch(() => {});
-    return refused(`the package could not be stored: ${String(err)}`);
-  } finally {
-    writing.delete(name);
-  }
-  await dropPackages(name).catch(() => {});
-  return { ok: true, version: pack.version };
+  if (!pack) return { ok: false, reason: 'the package is unreadable' };
+  return store.install(pack, String(req.sha256));
 }
 
 self.addEventListener('message', (event) => {
@@ -229,8 +133,8 @@ async function packagePage(pack: Installed, policy: string | null): Promise<Resp
 }
 
 async function page(event: FetchEvent): Promise<Response> {
-  const packRead = installed();
-  event.waitUntil(sweep());
+  const packRead = store.installed();
+  event.waitUntil(store.sweep());
   let net: Response | null = null;
   try {
     net = ((await event.preloadResponse) as Response | undefined) ?? (await fetch(event.request));
@@ -240,24 +144,24 @@ async function page(event: FetchEvent): Promise<Response> {
   const pack = await packRead;
   if (net && net.status < 500) {
     const policy = net.headers.get('Content-Security-Policy');
-    event.waitUntil(rememberPolicy(policy).catch(() => {}));
+    event.waitUntil(store.rememberPolicy(policy).catch(() => {}));
     if (!pack || !net.ok) return net;
     const serverVersion = declaredVersion(await net.clone().text());
     // an unknown page: the server's word stands
     if (!serverVersion || !isVersionName(serverVersion)) return net;
     if (compareVersions(pack.version, serverVersion) <= 0) {
-      event.waitUntil(setInstalled(null).then(() => dropPackages()).catch(() => {}));
+      event.waitUntil(store.setInstalled(null).then(() => store.drop()).catch(() => {}));
       return net;
     }
     return (await packagePage(pack, policy)) ?? net;
   }
   // no network, or a server in trouble
-  const offline = (pack && (await packagePage(pack, await serverPolicy()))) || (await caches.match(PAGE, { cacheName: BUILD_CACHE }));
+  const offline = (pack && (await packagePage(pack, await store.serverPolicy()))) || (await caches.match(PAGE, { cacheName: BUILD_CACHE }));
   return offline ?? net ?? Response.error();
 }
 
 async function file(req: Request, path: string): Promise<Response> {
-  const pack = await installed();
+  const pack = await store.installed();
   const fromPack = pack && (await caches.match(req.url, { cacheName: pack.cache }));
   if (fromPack) return fromPack;
   if (path.startsWith('assets/')) {
