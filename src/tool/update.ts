@@ -125,7 +125,7 @@ export async function update(address: string, options: UpdateOptions = {}): Prom
   try {
     const download = await runtime.download(offer.pack_file, {
       onProgress(done, total) {
-        // the offer's size stands in for a download that does not tell its length
+        // the offer's size stands in for a download that does not tell its length (a compressed one)
         const p = percentOf(done, total || offer.size || 0);
         if (p !== null) waiting.setTitle(prefix + p + '%');
       },

@@ -84,7 +84,7 @@ self.addEventListener('activate', (event) => {
       await self.registration.navigationPreload?.enable().catch(() => {});
       // a package no newer than the build the server now serves has had its day
       const current = await store.installed();
-      if (current && compareVersions(current.version, BUILD.version) <= 0) await store.setInstalled(null);
+      if (current && isVersionName(BUILD.version) && compareVersions(current.version, BUILD.version) <= 0) await store.setInstalled(null);
       const keep = (await store.installed())?.cache;
       const names = await caches.keys();
       await Promise.all(
@@ -112,7 +112,11 @@ self.addEventListener('message', (event) => {
   const data = event.data as Partial<InstallRequest> | null;
   const port = event.ports[0];
   if (data?.type !== INSTALL || !port) return;
-  event.waitUntil(installPackage(data).then((answer) => port.postMessage(answer)));
+  event.waitUntil(
+    installPackage(data)
+      .catch((err: unknown): InstallAnswer => ({ ok: false, reason: String(err) }))
+      .then((answer) => port.postMessage(answer)),
+  );
 });
 
 // ---- answering
@@ -160,7 +164,8 @@ async function page(event: FetchEvent): Promise<Response> {
   return offline ?? net ?? Response.error();
 }
 
-async function file(req: Request, path: string): Promise<Response> {
+async function file(event: FetchEvent, path: string): Promise<Response> {
+  const req = event.request;
   const pack = await store.installed();
   const fromPack = pack && (await caches.match(req.url, { cacheName: pack.cache }));
   if (fromPack) return fromPack;
@@ -172,7 +177,7 @@ async function file(req: Request, path: string): Promise<Response> {
     const res = await fetch(req);
     if (res.ok && res.type === 'basic') {
       const copy = res.clone();
-      void caches.open(BUILD_CACHE).then((c) => c.put(req.url, copy)).catch(() => {});
+      event.waitUntil(caches.open(BUILD_CACHE).then((c) => c.put(req.url, copy)).catch(() => {}));
     }
     return res;
   } catch (err) {
@@ -198,5 +203,5 @@ self.addEventListener('fetch', (event) => {
   // (a request DevTools makes that a worker cannot answer)
   if (req.cache === 'only-if-cached' && req.mode !== 'same-origin') return;
   if (path === 'sw.js' || path.startsWith('.veltaro/')) return;
-  event.respondWith(file(req, path));
+  event.respondWith(file(event, path));
 });
