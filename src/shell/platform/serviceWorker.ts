@@ -19,18 +19,23 @@ export function registerWorker(): Promise<ServiceWorkerRegistration | null> {
     .catch(() => null));
 }
 
+/** How long after the page has loaded the worker is registered. */
+export const REGISTER_AFTER_LOAD = 3000;
+
 /**
- * Registers the worker once the page has loaded and the main thread is free, so that neither
- * its script nor the files it keeps compete with the first screen.
+ * Registers the worker a while after the page has loaded, when the main thread is free: the
+ * worker is for the next start, and the files it keeps must not compete with the first
+ * screen's pictures and the user's first steps. An update to install registers it at once.
  */
 export function registerWhenIdle(): void {
   const idle = () => {
     const ric = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    if (ric) ric(() => void registerWorker(), { timeout: 3000 });
-    else setTimeout(() => void registerWorker(), 200);
+    if (ric) ric(() => void registerWorker(), { timeout: 2000 });
+    else void registerWorker();
   };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const later = () => setTimeout(idle, REGISTER_AFTER_LOAD);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 function activated(reg: ServiceWorkerRegistration, within: number): Promise<ServiceWorker | null> {
