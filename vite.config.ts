@@ -9,6 +9,7 @@ import { catalogue } from './src/api/catalogue.ts';
 import { homeOps } from './src/pages/home/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
 import { CSP_RECORD, cspRecordOf } from './server/core/csp.ts';
+import { serviceWorker, versionMeta } from './scripts/service-worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const staticDir = join(root, 'src/static');
@@ -214,6 +215,8 @@ export default defineConfig(({ mode }) => ({
     earlyRequests(mode),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
     cspRecord(),
+    versionMeta(root),
+    serviceWorker(root, mode),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpx(), ownFontsOnly()] } },

@@ -108,7 +108,7 @@ const methodAt = new Map<string, string>(Object.values(catalogue).map((r) => [r.
  * sends it: GET with the fields in the query, POST with a form body.
  */
 export async function apiCall<T = unknown>(
-  server: RunningServer,
+  server: Pick<RunningServer, 'origin'>,
   name: string,
   fields: Record<string, string | number> = {},
   token?: string,
@@ -174,7 +174,7 @@ export interface LoggedIn {
  */
 export async function loginAs(
   page: Page,
-  server: RunningServer,
+  server: Pick<RunningServer, 'origin'>,
   account = '13800138000',
   password = 'veltaro123',
 ): Promise<LoggedIn> {

@@ -9,10 +9,13 @@ import { spawnSync } from 'node:child_process';
 
 const RECORD = '.sources.json';
 
-/** What the client build reads: the sources, the page, the build config, profiles, compiler settings, locked dependencies. */
+/**
+ * What the client build reads: the sources, the page, the build config and the build steps it
+ * imports from elsewhere, profiles, compiler settings, locked dependencies.
+ */
 function inputs(root: string): string[] {
   const top = fs.readdirSync(root).filter((f) => f.startsWith('.env') || /^tsconfig.*\.json$/.test(f));
-  return ['src', 'index.html', 'vite.config.ts', 'package-lock.json', ...top].sort();
+  return ['src', 'contract', 'index.html', 'vite.config.ts', 'scripts/service-worker.ts', 'package-lock.json', ...top].sort();
 }
 
 function walk(root: string, rel: string, out: string[]): void {

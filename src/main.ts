@@ -53,7 +53,11 @@ void Promise.race([first, new Promise((r) => setTimeout(r, 3000))])
   });
 
 function onLaunch() {
+  // the self-update check comes in a chunk of its own, after the first screen
+  void import('./tool/update').then(({ update }) => update(services.baseUrl)).catch(() => {});
   services.config().catch(() => {});
+  // our service worker, once the page has loaded and the main thread is free
+  void import('./shell/platform/serviceWorker').then(({ registerWhenIdle }) => registerWhenIdle()).catch(() => {});
 }
 
 declare module 'vue' {

@@ -4,7 +4,8 @@ import { telUrl, webDial } from './dial';
 import { geoUrl } from './map';
 import { webClipboard } from './clipboard';
 import { webPicker } from './picker';
-import { isWebAddress, osNameOf } from './runtime';
+import { isWebAddress, osNameOf, webRuntime } from './runtime';
+import { declaredVersion } from './sw/protocol';
 
 vi.mock('vant', () => ({ showLoadingToast: vi.fn() }));
 vi.mock('vant/es/toast/style', () => ({}));
@@ -102,6 +103,22 @@ describe('runtime', () => {
     ['', '', 'Web'],
   ])('%s is %s', (ua, platform, expected) => {
     expect(osNameOf(ua, platform)).toBe(expected);
+  });
+
+  it.each([
+    ['<meta name="veltaro-version" content="5">', '5', '5'],
+    ['<meta name="veltaro-version" content="4.10" />', '4.10', '4.10'],
+    ['<meta name="veltaro-version" content="next">', null, '4'],
+    ['', null, '4'],
+  ])('the running version of a page holding %s', (tag, declared, running) => {
+    // the worker reads it from the page's text, the runtime from the page itself
+    expect(declaredVersion(`<head><meta charset="UTF-8">${tag}<title>Veltaro</title></head>`)).toBe(declared);
+    document.head.innerHTML = tag;
+    try {
+      expect(webRuntime.versionName()).toBe(running);
+    } finally {
+      document.head.innerHTML = '';
+    }
   });
 
   it.each([

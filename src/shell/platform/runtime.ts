@@ -3,6 +3,9 @@ import '../toastStyle';
 import { env } from '@/env';
 import { modal } from '@/shell/ui';
 import { announce } from '@/shell/announce';
+import { isVersionName } from '#contract/update';
+import type { PackageProof } from '@/tool/verify';
+import { VERSION_META } from './sw/protocol';
 
 export interface DownloadResult {
   status: number;
@@ -15,12 +18,19 @@ export interface Waiting {
 }
 
 export interface RuntimeService {
+  /** The version of the client now running (after an installed update, that one's). */
   versionName(): string;
   /** "Android", "iOS", or whatever else the system calls itself. */
   osName(): string;
   /** `total` is 0 while the size is not known. */
   download(url: string, options?: { onProgress?: (downloaded: number, total: number) => void }): Promise<DownloadResult>;
-  install(file: Blob, options?: { force?: boolean }): Promise<void>;
+  /**
+   * Installs a downloaded package that passed its proof (handed over too, for an installer that
+   * checks for itself); settles once it will run from the next start, rejects when it will not.
+   */
+  install(file: Blob, options?: { force?: boolean; proof?: PackageProof }): Promise<void>;
+  /** False where full installation packages cannot be installed from here: they go to the system instead. */
+  readonly installsFullPackages: boolean;
   restart(): void;
   openUrl(url: string): void;
   /** Resolves with the index of the chosen button. */
@@ -49,8 +59,14 @@ function browserPlatform(): string {
   return nav.userAgentData?.platform || nav.platform || '';
 }
 
+/** The version the running page declares (an installed update's page names its own), else the build's. */
+function runningVersion(): string {
+  const declared = typeof document === 'undefined' ? null : document.querySelector(`meta[name="${VERSION_META}"]`)?.getAttribute('content');
+  return declared && isVersionName(declared) ? declared : env.versionName;
+}
+
 export const webRuntime: RuntimeService = {
-  versionName: () => env.versionName,
+  versionName: runningVersion,
 
   osName: () => osNameOf(navigator.userAgent, browserPlatform()),
 
@@ -67,8 +83,15 @@ export const webRuntime: RuntimeService = {
     });
   },
 
-  // A browser cannot install packages; the caller treats this as a failed installation.
-  install: () => Promise.reject(new Error('packages cannot be installed in a browser')),
+  // A resource package goes to our service worker, which serves it from the next start.
+  async install(file, options = {}) {
+    if (!options.proof) throw new Error('a package is installed only with its proof');
+    const { installPackage } = await import('./serviceWorker');
+    await installPackage(file, options.proof);
+  },
+
+  // No page can install an application package: the system's downloader and installer take it.
+  installsFullPackages: false,
 
   restart: () => location.reload(),
 
