@@ -146,7 +146,8 @@ test.describe('home hot list', () => {
     await home.locator('.search input').fill('司机');
     await home.locator('.search input').press('Enter');
     await home.locator('.search input').blur();
-    await home.getByRole('tab', { name: '最新' }).click();
+    // by keyboard: on a slow machine the loading mask may already cover the screen and take taps
+    await home.getByRole('tab', { name: '最新' }).press('Enter');
     await page.waitForTimeout(300);
     expect(lists).toHaveLength(0);
     await expect(home.getByText('暂无职位')).toBeVisible();
