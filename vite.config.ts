@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { catalogue } from './src/api/catalogue.ts';
 import { homeOps } from './src/pages/home/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
@@ -203,6 +204,48 @@ function cspRecord(): Plugin {
   };
 }
 
+/** Files a compressed copy pays for: text. Pictures and video are compressed already. */
+export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
+
+/**
+ * A Brotli (name.br) and a gzip (name.gz) copy of every text file of the build, made once
+ * with the strongest settings, for the server to send to a client that accepts one. A copy
+ * that would save less than a tenth is not written, so the file goes as it is.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      // after the other plugins have written their files (the pictures, the policy record)
+      order: 'post',
+      sequential: true,
+      handler(options) {
+        const dir = options.dir ?? outDir;
+        for (const file of walk(dir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const body = readFileSync(file);
+          const copies = {
+            br: brotliCompressSync(body, {
+              params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+            gz: gzipSync(body, { level: 9 }),
+          };
+          for (const [ext, copy] of Object.entries(copies)) {
+            if (copy.length <= body.length * 0.9) writeFileSync(`${file}.${ext}`, copy);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
@@ -214,6 +257,7 @@ export default defineConfig(({ mode }) => ({
     earlyRequests(mode),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
     cspRecord(),
+    precompress(),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpx(), ownFontsOnly()] } },
