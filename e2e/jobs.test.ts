@@ -146,15 +146,33 @@ test.describe('home hot list', () => {
     await home.locator('.search input').fill('司机');
     await home.locator('.search input').press('Enter');
     await home.locator('.search input').blur();
-    await home.getByRole('tab', { name: '最新' }).click();
+    // by keyboard: past 800 ms the loading mask over the waiting screen takes the pointer
+    await home.getByRole('tab', { name: '最新' }).focus();
+    await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     expect(lists).toHaveLength(0);
-    await expect(home.getByText('暂无职位')).toBeVisible();
+    // the list is on its way, not empty: cards in outline hold its place
+    await expect(home.locator('.job-card-skeleton')).toHaveCount(3);
+    await expect(home.getByText('暂无职位')).toHaveCount(0);
 
     release();
     await expect.poll(() => lists.length).toBe(1);
     const cats = (await apiCall(server, 'Bluecollars/indexCategory')).data as { id: number }[];
     expect(fields(lists[0])).toEqual({ category_id: String(cats[0].id), page: '1', size: '10', name: '司机', newest: '1' });
+    await expect(home.locator('.job-card-skeleton')).toHaveCount(0);
+  });
+
+  test('no categories: no hot list is asked for, and the empty notice shows', async ({ page, server }) => {
+    await loginAs(page, server, '13900139000');
+    await page.route(/\/index\.php\/api\/Bluecollars\/indexCategory/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: [] }) }),
+    );
+    const lists = watch(page, 'Index/collarList');
+    await page.goto('#/pages/home/home');
+    const home = frame(page, HOME);
+    await expect(home.getByText('暂无职位')).toBeVisible();
+    await expect(home.locator('.job-card-skeleton')).toHaveCount(0);
+    expect(lists).toHaveLength(0);
   });
 });
 
