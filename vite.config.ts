@@ -64,39 +64,53 @@ function staticPictures(): Plugin {
 }
 
 /**
- * The entry screen is a lazy chunk that the shell asks for only once it has run.
- * Fetch its code and styles alongside the shell instead; the styles are already
- * in place when the chunk's loader looks for them, so it adds none of its own.
+ * A screen the client opens on is a lazy chunk that the shell asks for only once it has run.
+ * For the screens it is opened on (the home screen; a job's detail, the shared link's
+ * target), the page fetches that chunk with everything it imports alongside the shell: a
+ * script in index.html, run while the page is parsed, announces the files of the screen its
+ * address names, and only those, so a start on one screen does not wait for another's. Code
+ * as module preloads; styles as preloads, which the chunk's loader then puts in place and
+ * waits for, so the first frame has them.
  */
-function entryPagePreload(entry: string): Plugin {
+function entryPagePreload(entries: string[]): Plugin {
   return {
     name: 'entry-page-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         // the client's own page only, not other pages built with this configuration
         if (!bundle || normalize(ctx.filename) !== join(root, 'index.html')) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!page) return;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js: string[] = [];
-        const css: string[] = [];
-        // styles after those of the chunks they import, as the loader would add them
-        const visit = (c: Rollup.OutputChunk) => {
-          if (c.isEntry || js.includes(c.fileName)) return;
-          js.push(c.fileName);
-          c.imports.forEach((f) => byName.has(f) && visit(byName.get(f)!));
-          c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f));
-        };
-        visit(page);
         const base = ctx.server ? '/' : './';
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
+        const routes: Record<string, { js: string[]; css: string[] }> = {};
+        for (const entry of entries) {
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+          if (!page) continue;
+          const js: string[] = [];
+          const css: string[] = [];
+          // styles after those of the chunks they import, as the loader would add them
+          const visit = (c: Rollup.OutputChunk) => {
+            if (c.isEntry || js.includes(c.fileName)) return;
+            js.push(c.fileName);
+            c.imports.forEach((f) => byName.has(f) && visit(byName.get(f)!));
+            c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f));
+          };
+          visit(page);
+          const route = entry.replace(/^\/src\//, '').replace(/\.vue$/, '');
+          routes[route] = { js: js.map((f) => base + f), css: css.map((f) => base + f) };
+        }
+        const script =
+          `(function(r){try{var p=location.hash.replace(/^#/,'').split('?')[0].replace(/^\\/+/,'')||'pages/home/home',f=r[p];if(!f)return;` +
+          `var a=function(rel,h){var l=document.createElement('link');l.rel=rel;if(rel==='preload')l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)};` +
+          `f.js.forEach(function(h){a('modulepreload',h)});f.css.forEach(function(h){a('preload',h)})}catch(e){}})(${JSON.stringify(routes)})`;
+        // after the early requests' script, ahead of the shell's own files
+        const at = /<meta charset="UTF-8" \/>(\s*<script>[\s\S]*?<\/script>)?/.exec(html);
+        if (!at) return;
+        const end = at.index + at[0].length;
+        return `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`;
       },
     },
   };
@@ -253,7 +267,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
-    entryPagePreload('/src/pages/home/home.vue'),
+    entryPagePreload(['/src/pages/home/home.vue', '/src/pages/common/jobDetail/jobDetail.vue']),
     earlyRequests(mode),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
     cspRecord(),

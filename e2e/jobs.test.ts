@@ -105,7 +105,8 @@ test.describe('home hot list', () => {
     expect(early).toBeGreaterThan(0);
     expect(early).toBeLessThan(html.indexOf('rel="stylesheet"'));
     const entry = /<script type="module"[^>]*src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-    const home = /href="\.\/(assets\/home-[^"]+\.js)"/.exec(html)?.[1];
+    // the home screen's chunk, announced by the page for a start on the home screen
+    const home = /"\.\/(assets\/home-[^"]+\.js)"/.exec(html)?.[1];
     for (const file of [entry, home]) {
       expect(file).toBeTruthy();
       const code = await (await fetch(`${server.origin}/h5/${file}`)).text();
