@@ -169,7 +169,7 @@ function earlyRequests(mode: string): Plugin {
  * (a hint that must open the file), V8 compiles them as the file streams in, off
  * the main thread, instead of one by one on the main thread at their first call.
  */
-function eagerCompile(facades: string[]): Plugin {
+function eagerCompile(facades: string[], names: string[] = []): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'eager-compile',
@@ -182,7 +182,9 @@ function eagerCompile(facades: string[]): Plugin {
         // the client's own build only, not other pages built with this configuration
         if (!chunks.some((c) => c.type === 'chunk' && c.facadeModuleId && normalize(c.facadeModuleId) === facades[0])) return;
         for (const chunk of chunks) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !facades.includes(normalize(chunk.facadeModuleId))) continue;
+          if (chunk.type !== 'chunk') continue;
+          const facade = chunk.facadeModuleId && facades.includes(normalize(chunk.facadeModuleId));
+          if (!facade && !names.includes(chunk.name)) continue;
           chunk.code = hint + chunk.code;
           // one line more at the top
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
@@ -217,6 +219,14 @@ function cspRecord(): Plugin {
     },
   };
 }
+
+/**
+ * What the home screen draws besides its own page (its components, the list, Vant's carousel),
+ * in one chunk with what they import: the shell's own code, Vue and Vant's core.
+ */
+const FIRST_SCREEN = 'first-screen';
+const FIRST_SCREEN_PARTS =
+  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](StatusBar|EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/]list\.ts|shell[\\/]picture)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
 
 /** Files a compressed copy pays for: text. Pictures and video are compressed already. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
@@ -269,7 +279,7 @@ export default defineConfig(({ mode }) => ({
     staticPictures(),
     entryPagePreload(['/src/pages/home/home.vue', '/src/pages/common/jobDetail/jobDetail.vue']),
     earlyRequests(mode),
-    eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
+    eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
     cspRecord(),
     precompress(),
   ],
@@ -286,5 +296,21 @@ export default defineConfig(({ mode }) => ({
       '/download': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: mode !== 'production' },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: mode !== 'production',
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The parts the home screen shares with other screens, in one chunk (and one style
+            // sheet) rather than one each: on a phone's link every file costs a round trip.
+            { name: FIRST_SCREEN, test: FIRST_SCREEN_PARTS },
+          ],
+        },
+      },
+    },
+  },
 }));

@@ -14,7 +14,10 @@ export const COMPRESS_MIN_BYTES = 1024;
 const INLINE_MAX_BYTES = 32 * 1024;
 
 // Quick settings: a reply is made once per request, unlike the build's files (made once).
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+// Told the size, Brotli sets up a window to fit instead of its largest: half the time on a list.
+const brotli = (size: number) => ({
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+});
 const GZIP = { level: 6 };
 const brotliAsync = promisify(zlib.brotliCompress);
 const gzipAsync = promisify(zlib.gzip);
@@ -46,7 +49,7 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 
 export async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   if (body.length <= INLINE_MAX_BYTES) {
-    return encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI) : zlib.gzipSync(body, GZIP);
+    return encoding === 'br' ? zlib.brotliCompressSync(body, brotli(body.length)) : zlib.gzipSync(body, GZIP);
   }
-  return encoding === 'br' ? brotliAsync(body, BROTLI) : gzipAsync(body, GZIP);
+  return encoding === 'br' ? brotliAsync(body, brotli(body.length)) : gzipAsync(body, GZIP);
 }
