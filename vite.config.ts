@@ -65,14 +65,15 @@ function staticPictures(): Plugin {
 
 /**
  * A screen the client opens on is a lazy chunk that the shell asks for only once it has run.
- * For the screens it is opened on (the home screen; a job's detail, the shared link's
- * target), the page fetches that chunk with everything it imports alongside the shell: a
- * script in index.html, run while the page is parsed, announces the files of the screen its
- * address names, and only those, so a start on one screen does not wait for another's. Code
- * as module preloads; styles as preloads, which the chunk's loader then puts in place and
- * waits for, so the first frame has them.
+ * For the screens it is opened on, the page fetches that chunk with everything it imports
+ * alongside the shell. The home screen's (the first entry) are announced in index.html itself:
+ * the chunk's loader then finds its styles in place. Those of the others (a job's detail, the
+ * shared link's target) by a script in index.html that reads the address and names the files
+ * of that screen only, so a start there does not wait for the home screen's styles: code as
+ * module preloads, styles as preloads, which the chunk's loader puts in place and waits for,
+ * so the first frame has them.
  */
-function entryPagePreload(entries: string[]): Plugin {
+function entryPagePreload(home: string, others: string[]): Plugin {
   return {
     name: 'entry-page-preload',
     apply: 'build',
@@ -85,10 +86,9 @@ function entryPagePreload(entries: string[]): Plugin {
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const base = ctx.server ? '/' : './';
-        const routes: Record<string, { js: string[]; css: string[] }> = {};
-        for (const entry of entries) {
+        const filesOf = (entry: string) => {
           const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-          if (!page) continue;
+          if (!page) return undefined;
           const js: string[] = [];
           const css: string[] = [];
           // styles after those of the chunks they import, as the loader would add them
@@ -99,18 +99,32 @@ function entryPagePreload(entries: string[]): Plugin {
             c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f));
           };
           visit(page);
-          const route = entry.replace(/^\/src\//, '').replace(/\.vue$/, '');
-          routes[route] = { js: js.map((f) => base + f), css: css.map((f) => base + f) };
+          return { js: js.map((f) => base + f), css: css.map((f) => base + f) };
+        };
+        const routes: Record<string, { js: string[]; css: string[] }> = {};
+        for (const entry of others) {
+          const files = filesOf(entry);
+          if (files) routes[entry.replace(/^\/src\//, '').replace(/\.vue$/, '')] = files;
         }
         const script =
-          `(function(r){try{var p=location.hash.replace(/^#/,'').split('?')[0].replace(/^\\/+/,'')||'pages/home/home',f=r[p];if(!f)return;` +
+          `(function(r){try{var f=r[location.hash.replace(/^#/,'').split('?')[0].replace(/^\\/+/,'')];if(!f)return;` +
           `var a=function(rel,h){var l=document.createElement('link');l.rel=rel;if(rel==='preload')l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)};` +
           `f.js.forEach(function(h){a('modulepreload',h)});f.css.forEach(function(h){a('preload',h)})}catch(e){}})(${JSON.stringify(routes)})`;
         // after the early requests' script, ahead of the shell's own files
         const at = /<meta charset="UTF-8" \/>(\s*<script>[\s\S]*?<\/script>)?/.exec(html);
-        if (!at) return;
-        const end = at.index + at[0].length;
-        return `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`;
+        const end = at ? at.index + at[0].length : -1;
+        const page = end < 0 ? html : `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`;
+        const first = filesOf(home);
+        if (!first) return page;
+        // the shell's own files are announced already
+        const fresh = (href: string) => !html.includes(`href="${href}"`);
+        return {
+          html: page,
+          tags: [
+            ...first.js.filter(fresh).map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
+            ...first.css.filter(fresh).map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' as const })),
+          ],
+        };
       },
     },
   };
@@ -277,7 +291,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
-    entryPagePreload(['/src/pages/home/home.vue', '/src/pages/common/jobDetail/jobDetail.vue']),
+    entryPagePreload('/src/pages/home/home.vue', ['/src/pages/common/jobDetail/jobDetail.vue']),
     earlyRequests(mode),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
     cspRecord(),
