@@ -17,6 +17,11 @@ test('the home screen: compressed, cached as each file allows, its banners as We
   await expect(banner).toBeVisible();
   await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\/assets\/seed\/banner-1-\d+\.webp$/);
   await expect(banner).toHaveAttribute('fetchpriority', 'high');
+  // the screen's own styles size the pictures, WebP copies or not: the icons 84 units, the banner the column less its gutters
+  const icon = await home.locator('.entry-icon').first().boundingBox();
+  expect([icon?.width, icon?.height]).toEqual([42, 42]);
+  const box = await banner.boundingBox();
+  expect([box?.width, box?.height]).toEqual([351, 130]);
 
   const byPath = (re: RegExp) => responses.filter((r) => re.test(new URL(r.url()).pathname));
   const [doc] = byPath(/^\/h5\/$/);

@@ -91,7 +91,14 @@ async function startWebp() {
 
 /** The smaller of a lossy and a lossless encoding: flat drawings often come out smaller lossless. */
 async function webpOf(img: { pixels: Buffer; width: number; height: number }): Promise<Buffer> {
-  const data = { data: new Uint8ClampedArray(img.pixels), width: img.width, height: img.height, colorSpace: 'srgb' } as ImageData
+  // resvg hands its pixels over premultiplied by their alpha; the encoder takes them straight
+  const px = new Uint8ClampedArray(img.pixels)
+  for (let i = 0; i < px.length; i += 4) {
+    const a = px[i + 3]
+    if (a === 0 || a === 255) continue
+    for (let c = 0; c < 3; c++) px[i + c] = Math.round((px[i + c] * 255) / a)
+  }
+  const data = { data: px, width: img.width, height: img.height, colorSpace: 'srgb' } as ImageData
   const lossy = Buffer.from(await encodeWebp(data, { quality: 82, method: 6 }))
   const lossless = Buffer.from(await encodeWebp(data, { lossless: 1, method: 6, quality: 100 }))
   return lossy.length <= lossless.length ? lossy : lossless
