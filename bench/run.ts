@@ -248,7 +248,8 @@ async function lighthouseFigures(origin: string, auth: Auth, job: { id: number; 
     ],
     { rounds: LIGHTHOUSE_RUNS, storage: { token: JSON.stringify(auth.token), userInfo: JSON.stringify(auth.userInfo) } },
   );
-  for (const f of figures) console.log(`  ${f.name}: largest paint ${f.lcpElement || '(none)'}`);
+  // Lighthouse 12.2 cannot name it with every Chromium (its trace reader fails on newer ones)
+  for (const f of figures) if (f.lcpElement) console.log(`  ${f.name}: largest paint ${f.lcpElement}`);
   return lighthouseTable(figures);
 }
 

@@ -1,7 +1,8 @@
 // Renders the SVG sources under art/ to the PNGs the client and the server ship, and WebP
 // copies of the larger ones at the widths a phone column asks of them (name-<width>.webp
 // beside name.png), listed with their sizes in src/shell/pictures.json for the client's
-// Picture component. Everything is committed: run this only after changing a drawing.
+// Picture component. Everything is committed: run this only after changing a drawing. It takes
+// a few minutes: each WebP copy is encoded lossy and lossless, and the smaller one kept.
 //
 //   npm run art             render everything
 //   npm run art -- logo     render only sources whose path contains "logo"
