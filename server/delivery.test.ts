@@ -98,6 +98,8 @@ describe('the client files', () => {
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
     expect(again.headers['cache-control']).toBe(cache);
+    // a text file's 304 says, as its 200 did, that it varies by encoding; a picture's does not
+    expect(again.headers.vary).toBe(/\.png$/.test(url) ? undefined : 'Accept-Encoding');
   });
 
   it('keeps a missing file from being cached, under a hashed name too', async () => {

@@ -60,6 +60,7 @@ export function cachePolicy(url: string, status: number): string | undefined {
   return undefined;
 }
 
+const COMPRESSIBLE_PATH = /(\/|\.(js|mjs|css|html|svg|json|webmanifest|txt))(\?|$)/i;
 const TEXT = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i;
 
 function readRecord(file: string): CspRecord | null {
@@ -111,7 +112,9 @@ export function addResponseHeaders(app: FastifyInstance, opts: { distDir: string
     const cache = cachePolicy(url, reply.statusCode);
     if (cache) reply.header('Cache-Control', cache);
     // the client's text files come in a compressed copy when the request accepts one
-    if (isPageUrl(url) && TEXT.test(String(reply.getHeader('content-type') ?? ''))) reply.header('Vary', 'Accept-Encoding');
+    // (a 304 says so too: it stands for the reply the cache keeps)
+    const text = TEXT.test(String(reply.getHeader('content-type') ?? '')) || (reply.statusCode === 304 && COMPRESSIBLE_PATH.test(url));
+    if (isPageUrl(url) && text) reply.header('Vary', 'Accept-Encoding');
     done(null, payload);
   });
   // Added after the headers' hook, so it sees the reply as it will go.
