@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { catalogue } from './src/api/catalogue.ts';
 import { homeOps } from './src/pages/home/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
@@ -64,39 +65,67 @@ function staticPictures(): Plugin {
 }
 
 /**
- * The entry screen is a lazy chunk that the shell asks for only once it has run.
- * Fetch its code and styles alongside the shell instead; the styles are already
- * in place when the chunk's loader looks for them, so it adds none of its own.
+ * A screen the client opens on is a lazy chunk that the shell asks for only once it has run.
+ * For the screens it is opened on, the page fetches that chunk with everything it imports
+ * alongside the shell. The home screen's (the first entry) are announced in index.html itself:
+ * the chunk's loader then finds its styles in place. Those of the others (a job's detail, the
+ * shared link's target) by a script in index.html that reads the address and names the files
+ * of that screen only, so a start there does not wait for the home screen's styles: code as
+ * module preloads, styles as preloads, which the chunk's loader puts in place and waits for,
+ * so the first frame has them.
  */
-function entryPagePreload(entry: string): Plugin {
+function entryPagePreload(home: string, others: string[]): Plugin {
   return {
     name: 'entry-page-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
         // the client's own page only, not other pages built with this configuration
         if (!bundle || normalize(ctx.filename) !== join(root, 'index.html')) return;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!page) return;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const js: string[] = [];
-        const css: string[] = [];
-        // styles after those of the chunks they import, as the loader would add them
-        const visit = (c: Rollup.OutputChunk) => {
-          if (c.isEntry || js.includes(c.fileName)) return;
-          js.push(c.fileName);
-          c.imports.forEach((f) => byName.has(f) && visit(byName.get(f)!));
-          c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f));
-        };
-        visit(page);
         const base = ctx.server ? '/' : './';
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
+        const filesOf = (entry: string) => {
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+          if (!page) return undefined;
+          const js: string[] = [];
+          const css: string[] = [];
+          // styles after those of the chunks they import, as the loader would add them
+          const visit = (c: Rollup.OutputChunk) => {
+            if (c.isEntry || js.includes(c.fileName)) return;
+            js.push(c.fileName);
+            c.imports.forEach((f) => byName.has(f) && visit(byName.get(f)!));
+            c.viteMetadata?.importedCss.forEach((f) => css.includes(f) || css.push(f));
+          };
+          visit(page);
+          return { js: js.map((f) => base + f), css: css.map((f) => base + f) };
+        };
+        const routes: Record<string, { js: string[]; css: string[] }> = {};
+        for (const entry of others) {
+          const files = filesOf(entry);
+          if (files) routes[entry.replace(/^\/src\//, '').replace(/\.vue$/, '')] = files;
+        }
+        const script =
+          `(function(r){try{var f=r[location.hash.replace(/^#/,'').split('?')[0].replace(/^\\/+/,'')];if(!f)return;` +
+          `var a=function(rel,h){var l=document.createElement('link');l.rel=rel;if(rel==='preload')l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)};` +
+          `f.js.forEach(function(h){a('modulepreload',h)});f.css.forEach(function(h){a('preload',h)})}catch(e){}})(${JSON.stringify(routes)})`;
+        // after the early requests' script, ahead of the shell's own files
+        const at = /<meta charset="UTF-8" \/>(\s*<script>[\s\S]*?<\/script>)?/.exec(html);
+        const end = at ? at.index + at[0].length : -1;
+        const page = end < 0 ? html : `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`;
+        const first = filesOf(home);
+        if (!first) return page;
+        // the shell's own files are announced already
+        const fresh = (href: string) => !html.includes(`href="${href}"`);
+        return {
+          html: page,
+          tags: [
+            ...first.js.filter(fresh).map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
+            ...first.css.filter(fresh).map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' as const })),
+          ],
+        };
       },
     },
   };
@@ -155,7 +184,7 @@ function earlyRequests(mode: string): Plugin {
  * (a hint that must open the file), V8 compiles them as the file streams in, off
  * the main thread, instead of one by one on the main thread at their first call.
  */
-function eagerCompile(facades: string[]): Plugin {
+function eagerCompile(facades: string[], names: string[] = []): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'eager-compile',
@@ -168,7 +197,9 @@ function eagerCompile(facades: string[]): Plugin {
         // the client's own build only, not other pages built with this configuration
         if (!chunks.some((c) => c.type === 'chunk' && c.facadeModuleId && normalize(c.facadeModuleId) === facades[0])) return;
         for (const chunk of chunks) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !facades.includes(normalize(chunk.facadeModuleId))) continue;
+          if (chunk.type !== 'chunk') continue;
+          const facade = chunk.facadeModuleId && facades.includes(normalize(chunk.facadeModuleId));
+          if (!facade && !names.includes(chunk.name)) continue;
           chunk.code = hint + chunk.code;
           // one line more at the top
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
@@ -204,6 +235,56 @@ function cspRecord(): Plugin {
   };
 }
 
+/**
+ * What the home screen draws besides its own page (its components, the list, Vant's carousel),
+ * in one chunk with what they import: the shell's own code, Vue and Vant's core.
+ */
+const FIRST_SCREEN = 'first-screen';
+const FIRST_SCREEN_PARTS =
+  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](StatusBar|EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/]list\.ts|shell[\\/]picture)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
+
+/** Files a compressed copy pays for: text. Pictures and video are compressed already. */
+export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
+
+/**
+ * A Brotli (name.br) and a gzip (name.gz) copy of every text file of the build, made once
+ * with the strongest settings, for the server to send to a client that accepts one. A copy
+ * that would save less than a tenth is not written, so the file goes as it is.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      // after the other plugins have written their files (the pictures, the policy record)
+      order: 'post',
+      sequential: true,
+      handler(options) {
+        const dir = options.dir ?? outDir;
+        for (const file of walk(dir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const body = readFileSync(file);
+          const copies = {
+            br: brotliCompressSync(body, {
+              params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+            gz: gzipSync(body, { level: 9 }),
+          };
+          for (const [ext, copy] of Object.entries(copies)) {
+            if (copy.length <= body.length * 0.9) writeFileSync(`${file}.${ext}`, copy);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
@@ -211,12 +292,13 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
-    entryPagePreload('/src/pages/home/home.vue'),
+    entryPagePreload('/src/pages/home/home.vue', ['/src/pages/common/jobDetail/jobDetail.vue']),
     earlyRequests(mode),
-    eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')]),
+    eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
     cspRecord(),
     versionMeta(root),
     serviceWorker(root, mode),
+    precompress(),
   ],
   resolve: { alias: { '@': join(root, 'src') } },
   css: { postcss: { plugins: [rpx(), ownFontsOnly()] } },
@@ -231,5 +313,21 @@ export default defineConfig(({ mode }) => ({
       '/download': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, sourcemap: mode !== 'production' },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: mode !== 'production',
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The parts the home screen shares with other screens, in one chunk (and one style
+            // sheet) rather than one each: on a phone's link every file costs a round trip.
+            { name: FIRST_SCREEN, test: FIRST_SCREEN_PARTS },
+          ],
+        },
+      },
+    },
+  },
 }));

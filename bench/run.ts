@@ -4,6 +4,7 @@
 //
 //   BENCH_RUNS=15 npm run bench     runs per side (default 11)
 //   BENCH_README=1 npm run bench    also rewrite the README's figures; by default they are only printed
+//   npm run bench -- lighthouse     Lighthouse mobile only (LIGHTHOUSE_RUNS rounds, default 3)
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,6 +16,7 @@ import fastifyStatic from '@fastify/static';
 import { buildServer } from '../server/index';
 import { buildClient, clientNeedsBuild } from '../scripts/client-build';
 import { chromiumFlags, chromiumPath } from '../playwright.config';
+import { lighthouseTable, runLighthouse } from './lighthouse';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const floorDir = path.join(root, 'bench', '.dist-floor');
@@ -22,6 +24,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 11);
 const THROTTLE = 4;
 const SIZES = [100, 500, 1000];
 const LIST_REPEATS = 5;
+const LIGHTHOUSE_ONLY = process.argv.slice(2).includes('lighthouse');
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -132,8 +136,39 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
 
 type Auth = { token: string; userInfo: unknown };
 
-/** How many cards the hot list shows: the floor's request, asked once from here. */
-async function hotListLength(origin: string): Promise<number> {
+interface CssUse {
+  bytes: number;
+  used: number;
+  files: number;
+}
+
+/** The style sheets the first screen loads and how much of them it uses (Chromium's CSS coverage). */
+async function firstScreenCss(browser: Browser, url: string, cards: number, auth: Auth): Promise<CssUse> {
+  const { context, page } = await newPage(browser, cards);
+  try {
+    await page.addInitScript((t) => {
+      localStorage.setItem('token', JSON.stringify(t.token));
+      localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
+    }, auth);
+    await page.coverage.startCSSCoverage();
+    const tenth = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:tenth', timeout: 60_000 });
+    await page.goto(url);
+    await tenth;
+    await page.waitForLoadState('networkidle');
+    const sheets = (await page.coverage.stopCSSCoverage()).filter((e) => e.url.startsWith(url.replace(/\/h5\/.*$/, '/h5/')));
+    const used = (e: { ranges: { start: number; end: number }[] }) => e.ranges.reduce((n, r) => n + r.end - r.start, 0);
+    return {
+      bytes: sheets.reduce((n, e) => n + Buffer.byteLength(e.text ?? ''), 0),
+      used: sheets.reduce((n, e) => n + used(e), 0),
+      files: sheets.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The hot list the home screen shows: the floor's request, asked once from here. */
+async function hotList(origin: string): Promise<{ id: number; type: number }[]> {
   const cats = await (await fetch(`${origin}/index.php/api/Bluecollars/indexCategory`)).json();
   const body = new URLSearchParams({ category_id: String(cats.data[0].id), page: '1', size: '10', name: '', newest: '0' });
   const res = await fetch(`${origin}/index.php/api/Index/collarList`, {
@@ -141,7 +176,7 @@ async function hotListLength(origin: string): Promise<number> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body,
   });
-  return ((await res.json()).data as unknown[]).length;
+  return (await res.json()).data;
 }
 
 async function login(origin: string): Promise<Auth> {
@@ -204,13 +239,32 @@ function recordFigures(tables: string[], version: string, ratios: number[]) {
   console.log('figures recorded in README.md');
 }
 
+async function lighthouseFigures(origin: string, auth: Auth, job: { id: number; type: number }): Promise<string[]> {
+  console.log(`\nLighthouse mobile, ${LIGHTHOUSE_RUNS} rounds (the median run by performance) ...`);
+  const figures = await runLighthouse(
+    [
+      { name: 'home screen', url: `${origin}/h5/` },
+      { name: 'job detail', url: `${origin}/h5/#/pages/common/jobDetail/jobDetail?id=${job.id}&type=${job.type}` },
+    ],
+    { rounds: LIGHTHOUSE_RUNS, storage: { token: JSON.stringify(auth.token), userInfo: JSON.stringify(auth.userInfo) } },
+  );
+  // Lighthouse 12.2 cannot name it with every Chromium (its trace reader fails on newer ones)
+  for (const f of figures) if (f.lcpElement) console.log(`  ${f.name}: largest paint ${f.lcpElement}`);
+  return lighthouseTable(figures);
+}
+
 async function main() {
   buildAll();
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
   try {
     const auth = await login(server.origin);
-    const cards = await hotListLength(server.origin);
+    const hot = await hotList(server.origin);
+    const cards = hot.length;
+    if (LIGHTHOUSE_ONLY) {
+      console.log(`\n${(await lighthouseFigures(server.origin, auth, hot[0])).join('\n')}`);
+      return;
+    }
     if (cards < 10) console.warn(`the first category has only ${cards} hot jobs: timing until card ${cards} instead of 10`);
     const client: LoadRun[] = [];
     const floor: LoadRun[] = [];
@@ -227,6 +281,7 @@ async function main() {
     const js = client[0];
 
     const lists = { real: await timeList(browser, server.origin, 'real'), plain: await timeList(browser, server.origin, 'plain') };
+    const css = await firstScreenCss(browser, `${server.origin}/h5/`, cards, auth);
 
     const lines: string[] = [];
     lines.push(`Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, ${os.cpus().length} cores, ${RUNS} alternating runs per side`);
@@ -238,6 +293,9 @@ async function main() {
     );
     lines.push(
       `| first screen JavaScript, gzip | ${fmt(js.jsGzip / 1024, 1)} KB (${js.jsFiles} files, ${fmt(js.jsRaw / 1024, 1)} KB raw) | ${fmt(floor[0].jsGzip / 1024, 1)} KB | | ≤ 100 KB |`,
+    );
+    lines.push(
+      `| first screen CSS, used by it | ${fmt(css.used / 1024, 1)} KB of ${fmt(css.bytes / 1024, 1)} KB (${css.files} files) | | | |`,
     );
     lines.push('');
     lines.push('| growing list | rows | job card | plain card | ratio | rows mounted (job card) |');
@@ -259,6 +317,8 @@ async function main() {
         `| ${prev} → ${n} | ${n} | ${fmt(r, 1)} ms | ${fmt(p, 1)} ms | ${fmt(r / p, 2)} | ${median(mounted)} new, ${median(removed)} removed${ok ? '' : ' (expected only the new rows)'} |`,
       );
     });
+    lines.push('');
+    lines.push(...(await lighthouseFigures(server.origin, auth, hot[0])));
     console.log(`\n${lines.join('\n')}`);
     console.log(`\nratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}`);
     if (process.env.BENCH_README === '1') recordFigures(lines.slice(1), browser.version(), ratios);

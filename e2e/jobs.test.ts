@@ -105,7 +105,8 @@ test.describe('home hot list', () => {
     expect(early).toBeGreaterThan(0);
     expect(early).toBeLessThan(html.indexOf('rel="stylesheet"'));
     const entry = /<script type="module"[^>]*src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-    const home = /href="\.\/(assets\/home-[^"]+\.js)"/.exec(html)?.[1];
+    // the home screen's chunk, announced by the page for a start on the home screen
+    const home = /"\.\/(assets\/home-[^"]+\.js)"/.exec(html)?.[1];
     for (const file of [entry, home]) {
       expect(file).toBeTruthy();
       const code = await (await fetch(`${server.origin}/h5/${file}`)).text();
@@ -146,16 +147,33 @@ test.describe('home hot list', () => {
     await home.locator('.search input').fill('司机');
     await home.locator('.search input').press('Enter');
     await home.locator('.search input').blur();
-    // by keyboard: on a slow machine the loading mask may already cover the screen and take taps
-    await home.getByRole('tab', { name: '最新' }).press('Enter');
+    // by keyboard: past 800 ms the loading mask over the waiting screen takes the pointer
+    await home.getByRole('tab', { name: '最新' }).focus();
+    await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
     expect(lists).toHaveLength(0);
-    await expect(home.getByText('暂无职位')).toBeVisible();
+    // the list is on its way, not empty: cards in outline hold its place
+    await expect(home.locator('.job-card-skeleton')).toHaveCount(3);
+    await expect(home.getByText('暂无职位')).toHaveCount(0);
 
     release();
     await expect.poll(() => lists.length).toBe(1);
     const cats = (await apiCall(server, 'Bluecollars/indexCategory')).data as { id: number }[];
     expect(fields(lists[0])).toEqual({ category_id: String(cats[0].id), page: '1', size: '10', name: '司机', newest: '1' });
+    await expect(home.locator('.job-card-skeleton')).toHaveCount(0);
+  });
+
+  test('no categories: no hot list is asked for, and the empty notice shows', async ({ page, server }) => {
+    await loginAs(page, server, '13900139000');
+    await page.route(/\/index\.php\/api\/Bluecollars\/indexCategory/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: [] }) }),
+    );
+    const lists = watch(page, 'Index/collarList');
+    await page.goto('#/pages/home/home');
+    const home = frame(page, HOME);
+    await expect(home.getByText('暂无职位')).toBeVisible();
+    await expect(home.locator('.job-card-skeleton')).toHaveCount(0);
+    expect(lists).toHaveLength(0);
   });
 });
 

@@ -257,7 +257,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUpdateRoutes(app, { dataDir: opts.dataDir, origin: originOf });
   registerDevCashier(app, db);
 
-  await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/' });
+  // the build writes a Brotli and a gzip copy beside each text file: the best one accepted goes
+  await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/', preCompressed: true });
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false });

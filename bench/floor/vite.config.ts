@@ -14,7 +14,11 @@ export default defineConfig((env) =>
       outDir: path.join(here, '..', '.dist-floor'),
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: { index: path.join(here, 'index.html'), list: path.join(here, 'list.html') } },
+      rollupOptions: {
+        input: { index: path.join(here, 'index.html'), list: path.join(here, 'list.html') },
+        // the bundler's own chunking: the client's grouping of its first screen is no part of a bare page
+        output: { codeSplitting: true },
+      },
     },
   }),
 );

@@ -1,10 +1,12 @@
 /**
  * Response headers, all in one place: what every reply carries, what the client's pages add
- * (their Content-Security-Policy), and what replies with a user's data add (no caching).
+ * (their Content-Security-Policy), how long each kind of reply may be kept (`cachePolicy`),
+ * and the API's replies compressed on their way out.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { COMPRESS_MIN_BYTES, compress, pickEncoding } from './compress';
 import { CSP_RECORD, pagePolicy, type CspRecord, type ServerOrigins } from './csp';
 
 export const EVERY_REPLY: Readonly<Record<string, string>> = {
@@ -18,6 +20,48 @@ export const EVERY_REPLY: Readonly<Record<string, string>> = {
 export const isApiUrl = (url: string) => url.startsWith('/index.php/') || url.startsWith('/api/') || url.startsWith('/pay/');
 
 const isPageUrl = (url: string) => url === '/h5' || url.startsWith('/h5/') || url.startsWith('/h5?');
+
+export const CACHE = {
+  /** The API's replies carry the caller's records, tokens and balances: kept by nobody on the way. */
+  api: 'no-store',
+  /** A file whose name carries a digest of its content: a new content is a new name. */
+  hashed: 'public, max-age=31536000, immutable',
+  /**
+   * The page and the client's other files under fixed names (index.html, a service worker):
+   * kept, but asked about again on every use (answered 304 while unchanged), so a new build
+   * shows at the next start.
+   */
+  page: 'no-cache',
+  /** The client's pictures: fixed names that change only with a new version; a day, then revalidated. */
+  clientPicture: 'public, max-age=86400',
+  /** The server's seed pictures: replaced only by a new version of the server; a week, then revalidated. */
+  seedPicture: 'public, max-age=604800',
+  /**
+   * Uploaded pictures: named by a random id and never written again. Only the user's own
+   * browser keeps them (ID-card pictures are among them), not a cache on the way.
+   */
+  upload: 'private, max-age=31536000, immutable',
+  /** A refusal or a fault is not kept: the next try may succeed. */
+  failure: 'no-store',
+} as const;
+
+/** Vite's names under assets/: name-<8 characters of digest>.ext */
+const HASHED = /^\/h5\/assets\/[^/?]*-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\?|$)/;
+
+/** How long a reply to this address may be kept (its Cache-Control); undefined leaves it as it is. */
+export function cachePolicy(url: string, status: number): string | undefined {
+  if (isApiUrl(url)) return CACHE.api;
+  if (status >= 400) return CACHE.failure;
+  if (url.startsWith('/h5/static/')) return CACHE.clientPicture;
+  if (HASHED.test(url)) return CACHE.hashed;
+  if (isPageUrl(url)) return CACHE.page;
+  if (url.startsWith('/assets/')) return CACHE.seedPicture;
+  if (url.startsWith('/uploads/')) return CACHE.upload;
+  return undefined;
+}
+
+const COMPRESSIBLE_PATH = /(\/|\.(js|mjs|css|html|svg|json|webmanifest|txt))(\?|$)/i;
+const TEXT = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i;
 
 function readRecord(file: string): CspRecord | null {
   try {
@@ -65,8 +109,25 @@ export function addResponseHeaders(app: FastifyInstance, opts: { distDir: string
     reply.headers(EVERY_REPLY);
     const url = req.url;
     if (isPageUrl(url)) reply.header('Content-Security-Policy', policy());
-    // the API's replies carry the caller's records, tokens and balances: kept by nobody on the way
-    else if (isApiUrl(url)) reply.header('Cache-Control', 'no-store');
+    const cache = cachePolicy(url, reply.statusCode);
+    if (cache) reply.header('Cache-Control', cache);
+    // the client's text files come in a compressed copy when the request accepts one
+    // (a 304 says so too: it stands for the reply the cache keeps)
+    const text = TEXT.test(String(reply.getHeader('content-type') ?? '')) || (reply.statusCode === 304 && COMPRESSIBLE_PATH.test(url));
+    if (isPageUrl(url) && text) reply.header('Vary', 'Accept-Encoding');
     done(null, payload);
+  });
+  // Added after the headers' hook, so it sees the reply as it will go.
+  app.addHook('onSend', async (req, reply: FastifyReply, payload) => {
+    if (!isApiUrl(req.url) || reply.hasHeader('content-encoding')) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    reply.header('Content-Encoding', encoding);
+    reply.removeHeader('content-length');
+    return compress(body, encoding);
   });
 }

@@ -30,8 +30,11 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Files of a build that are no part of the client: the build's own record of its sources, source maps. */
-const LEFT_OUT = /(^|\/)\.sources\.json$|\.map$/;
+/**
+ * Files of a build that are no part of the client: the build's own record of its sources,
+ * source maps, and the compressed copies the server sends in place of text files.
+ */
+const LEFT_OUT = /(^|\/)\.sources\.json$|\.map$|\.(br|gz)$/;
 
 function filesUnder(root: string, rel = ''): string[] {
   const out: string[] = [];

@@ -6,6 +6,7 @@ import { createHash, generateKeyPairSync, verify } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_VERSION, compareVersions, type ClientPackage } from '#contract/update';
 import { startTestServer, type TestServer } from '../test-server';
@@ -20,12 +21,14 @@ let key: ReturnType<typeof loadOrCreateSigningKey>;
 beforeAll(async () => {
   s = await startTestServer();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-release-'));
-  // a build's shape, small: the page, a script, a picture, and the build's own record
+  // a build's shape, small: the page, a script with its compressed copies, a picture, and the build's own record
   dist = path.join(work, 'dist');
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.mkdirSync(path.join(dist, 'static', 'img'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Veltaro</title><script src="./assets/app.js"></script>');
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log("版本")');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log("版本")'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js.gz'), gzipSync('console.log("版本")'));
   fs.writeFileSync(path.join(dist, 'static', 'img', 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]));
   fs.writeFileSync(path.join(dist, '.sources.json'), '{}');
   key = loadOrCreateSigningKey(path.join(work, 'keys', 'update-signing.pem'));
@@ -118,7 +121,7 @@ describe('the version check', () => {
     expect(pack.length).toBe(offer.size);
     expect(proven(pack, offer)).toBe(true);
 
-    // what the client unpacks: every file of the build, byte for byte, and not the build's record
+    // what the client unpacks: every file of the build, byte for byte, not the build's record nor the compressed copies
     const doc = JSON.parse(pack.toString('utf8')) as ClientPackage;
     expect(doc).toMatchObject({ format: 'veltaro-client/1', version: offer.version });
     expect(doc.files.map((f) => [f.path, f.type])).toEqual([

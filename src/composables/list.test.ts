@@ -127,4 +127,23 @@ describe('replies that come too late', () => {
     expect(await old).toBe(false);
     expect(l.list.value).toEqual([]);
   });
+
+  it('counts as loaded only once a reply is shown: not while asking, not after a failure or a dropped reply', async () => {
+    const h = held<number>();
+    const l = useList<Row, number>({ tab: 0, load: (req) => h.load(req) });
+    const first = l.refresh();
+    expect(l.loaded.value).toBe(false);
+    h.asked[0].fail();
+    await first;
+    expect(l.loaded.value).toBe(false);
+    const old = l.refresh();
+    const newer = l.select(1);
+    h.asked[1].answer(rows(1, 3));
+    await old;
+    expect(l.loaded.value).toBe(false);
+    h.asked[2].answer([]);
+    await newer;
+    expect(l.loaded.value).toBe(true);
+    expect(l.list.value).toEqual([]);
+  });
 });

@@ -56,6 +56,8 @@ export interface List<T, K> {
   size: Readonly<Ref<number>>;
   /** A request is under way. */
   loading: Readonly<Ref<boolean>>;
+  /** A reply has been shown: until then an empty list is one still on its way, not an empty one. */
+  loaded: Readonly<Ref<boolean>>;
   /**
    * Asks for the list as it stands: the current window, or page 1 again with
    * an empty list when appending. Resolves true when its reply was shown.
@@ -74,6 +76,7 @@ export function useList<T, K = undefined>(opts: ListOptions<K>): List<T, K> {
   const page = ref(paging.style === 'growing' ? 1 : 0);
   const size = computed(() => (paging.style === 'growing' ? paging.base * page.value : paging.size));
   const loading = ref(false);
+  const loaded = ref(false);
   // Every request takes a number; a reply is shown only if no request has been made since.
   let latest = 0;
 
@@ -96,6 +99,7 @@ export function useList<T, K = undefined>(opts: ListOptions<K>): List<T, K> {
     if (mine !== latest) return false;
     loading.value = false;
     show(Array.isArray(reply) ? (reply as T[]) : []);
+    loaded.value = true;
     return true;
   }
 
@@ -132,5 +136,5 @@ export function useList<T, K = undefined>(opts: ListOptions<K>): List<T, K> {
     return refresh();
   }
 
-  return { list, tab, page, size, loading, refresh, more, select };
+  return { list, tab, page, size, loading, loaded, refresh, more, select };
 }
