@@ -102,6 +102,21 @@ describe('the client files', () => {
     expect(again.headers.vary).toBe(/\.png$/.test(url) ? undefined : 'Accept-Encoding');
   });
 
+  it('sends a file replaced after the build as it now is, not the copy made of the old one', async () => {
+    const dist = path.join(s.dataDir, 'dist');
+    const rel = 'assets/later-Lt55Rr66.js';
+    const older = new Date(Date.now() - 60_000);
+    fs.writeFileSync(path.join(dist, rel), SCRIPT);
+    fs.writeFileSync(path.join(dist, `${rel}.br`), brotliCompressSync(SCRIPT));
+    fs.utimesSync(path.join(dist, `${rel}.br`), older, older);
+    const res = await get(`/h5/${rel}`, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(SCRIPT);
+    // copies made with it or after it are still sent
+    const fresh = await get('/h5/', { 'accept-encoding': 'br' });
+    expect(fresh.headers['content-encoding']).toBe('br');
+  });
+
   it('keeps a missing file from being cached, under a hashed name too', async () => {
     for (const url of ['/h5/assets/gone-Zz99Yy88.js', '/assets/seed/none.png', '/uploads/none.png']) {
       const res = await get(url);

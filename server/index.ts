@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { userForToken } from './account/users';
 import { openDatabase } from './core/db';
+import { skipStaleCopies } from './core/compress';
 import { BUSY, HashQueueFull } from './core/password';
 import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
 import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
@@ -258,6 +259,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerDevCashier(app, db);
 
   // the build writes a Brotli and a gzip copy beside each text file: the best one accepted goes
+  skipStaleCopies(app, '/h5/', opts.distDir);
   await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/', preCompressed: true });
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });

@@ -3,8 +3,11 @@
  * (a `.br` and a `.gz` copy beside each text file, sent by the static handler); the API's
  * replies are compressed as they go, once they are large enough for it to pay.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -52,4 +55,48 @@ export async function compress(body: Buffer, encoding: Encoding): Promise<Buffer
     return encoding === 'br' ? zlib.brotliCompressSync(body, brotli(body.length)) : zlib.gzipSync(body, GZIP);
   }
   return encoding === 'br' ? brotliAsync(body, brotli(body.length)) : gzipAsync(body, GZIP);
+}
+
+/**
+ * Whether a compressed copy beside `file` was made before the file last changed (a file
+ * replaced without running the build again): sent, it would be the old contents.
+ */
+export function hasStaleCopy(file: string): boolean {
+  let source: number;
+  try {
+    source = fs.statSync(file).mtimeMs;
+  } catch {
+    return false;
+  }
+  for (const ext of ['.br', '.gz']) {
+    try {
+      if (fs.statSync(file + ext).mtimeMs < source) return true;
+    } catch {
+      // no such copy
+    }
+  }
+  return false;
+}
+
+/**
+ * Before the static handler at `prefix` (which sends a `.br` or `.gz` copy when accepted): a
+ * request for a file whose copy is older than the file itself gets the file as it is.
+ */
+export function skipStaleCopies(app: FastifyInstance, prefix: string, root: string): void {
+  const base = path.resolve(root);
+  app.addHook('onRequest', (req, _reply, done) => {
+    const url = req.url.split('?')[0]!;
+    if (url.startsWith(prefix) && req.headers['accept-encoding']) {
+      let rel: string | null = null;
+      try {
+        rel = decodeURIComponent(url.slice(prefix.length)) || 'index.html';
+      } catch {
+        // left to the static handler, which refuses it
+      }
+      if (rel?.endsWith('/')) rel += 'index.html';
+      const file = rel === null ? null : path.resolve(base, rel);
+      if (file && file.startsWith(base + path.sep) && hasStaleCopy(file)) req.headers['accept-encoding'] = 'identity';
+    }
+    done();
+  });
 }
