@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import { test, expect, loginAs, apiCall, jumpIn, type RunningServer } from './fixtures';
 import { buildHarness, serveHarness } from './harness/build';
+import { withIdCard } from './money';
 
 const MEMBER = '13900139000';
 const NON_MEMBER = '13800138000';
@@ -345,23 +346,6 @@ const screens: Screen[] = [
     ],
   },
 ];
-
-/** Gives `mobile` an identity card record, with two pictures of its own, unless it has one. */
-async function withIdCard(server: RunningServer, mobile: string) {
-  const login = await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: mobile, password: 'veltaro123' });
-  const token = login.data.userinfo.token;
-  if ((await apiCall(server, 'Wallet/idNumberList', {}, token)).data) return;
-  const picture = fs.readFileSync('src/static/img/my/6jianli-photo.png');
-  const upload = async () => {
-    const form = new FormData();
-    form.append('file', new Blob([picture], { type: 'image/png' }), 'idcard.png');
-    const res = await fetch(`${server.origin}/api/Common/upload`, { method: 'POST', headers: { Authorization: token }, body: form });
-    return ((await res.json()) as { data: { url: string } }).data.url;
-  };
-  const fields = { name: '李华', id_card: '11010519491231002X', positive_image: await upload(), other_image: await upload() };
-  const r = await apiCall(server, 'Wallet/addIdNumber', fields, token);
-  if (Number(r.code) !== 1) throw new Error(`identity card for ${mobile}: ${r.msg}`);
-}
 
 test.describe('axe finds nothing serious', () => {
   for (const row of screens) {

@@ -3,6 +3,7 @@
 // PerformanceObserver until everything has arrived, at most 0.05.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, loginAs, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { withIdCard } from './money';
 
 const MEMBER = '13900139000';
 const NON_MEMBER = '13800138000';
@@ -60,7 +61,44 @@ const screens: Screen[] = [
   { path: 'pages/my/myApply/myApply', ready: (s) => s.getByRole('tab', { name: '猎聘申请' }) },
   { path: 'pages/my/myCollection/myCollection', ready: (s) => s.getByRole('tab', { name: '猎聘申请' }) },
   { path: 'pages/msg/msg' },
-  { path: 'pages/my/setup/setup' },
+  { path: 'pages/my/my', login: NON_MEMBER, ready: (s) => s.locator('.code').filter({ hasText: /\S/ }) },
+  { path: 'pages/my/setup/setup', ready: (s) => s.getByRole('button', { name: '退出登录' }) },
+  { path: 'pages/my/VIP/VIP', ready: (s) => s.locator('button.level') },
+  { path: 'pages/my/setup/Edit-data/Edit-data', ready: (s) => s.locator('input[name="username"]') },
+  { path: 'pages/my/setup/mobileAdmin/mobileAdmin', ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
+  { path: 'pages/my/setup/editLoginPasswd/editLoginPasswd', ready: (s) => s.locator('input[name="newpassword_re"]') },
+  { path: 'pages/my/setup/editUserInfo/editUserInfo', ready: (s) => s.getByText('用户基本信息', { exact: true }) },
+  { path: 'pages/my/feedBack/feedBack', ready: (s) => s.getByRole('button', { name: '提交' }) },
+  { path: 'pages/my/about/about', ready: (s) => s.locator('.about') },
+  { path: 'pages/register/register', login: false, ready: (s) => s.getByRole('button', { name: '注册' }) },
+  { path: 'pages/register/zhucexieyi', query: 'from=1', login: false, ready: (s) => s.locator('.rich-text') },
+  { path: 'pages/registrationAgreement/registrationAgreement', query: 'type=2', login: false, ready: (s) => s.locator('.rich-text') },
+  { path: 'pages/login/ForgetPassword/ForgetPassword', login: false, ready: (s) => s.getByRole('button', { name: '确认' }) },
+  { path: 'pages/my/myWallet/myWallet', ready: (s) => s.locator('.amount').filter({ hasText: /\d/ }) },
+  { path: 'pages/my/myWallet/bill/bill', ready: (s) => s.locator('.entry:not(.ghost)') },
+  { path: 'pages/my/myWallet/Recharge/Recharge', ready: (s) => s.locator('button.tile') },
+  { path: 'pages/my/setup/paySetting/paySetting', ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
+  { path: 'pages/common/pay/pay', ready: (s) => s.getByRole('radio', { name: '支付宝' }) },
+  { path: 'pages/common/payRes/payRes', ready: (s) => s.getByText('恭喜您！付款成功') },
+  { path: 'pages/my/myWallet/rechargeSuccess/rechargeSuccess', ready: (s) => s.getByText('¥5600') },
+  { path: 'pages/my/myWallet/takeOutMoney/takeOutMoney', login: NON_MEMBER, ready: (s) => s.getByRole('radio', { name: /建设银行/ }) },
+  { path: 'pages/my/myWallet/mySubsidy/mySubsidy', login: NON_MEMBER, ready: (s) => s.locator('.remark') },
+  { path: 'pages/my/myWallet/bankCard/bankCard', login: NON_MEMBER, ready: (s) => s.locator('.number') },
+  { path: 'pages/my/myWallet/bankCard/addBankCard/addBankCard', login: NON_MEMBER, ready: (s) => s.locator('input[name="bank_card_no"]') },
+  { path: 'pages/my/myWallet/bankCard/editBankCard/editBankCard' },
+  { path: 'pages/my/myWallet/IDcard/IDcard', login: NON_MEMBER, ready: (s) => s.getByRole('button', { name: '添加身份证' }) },
+  {
+    path: 'pages/my/myWallet/IDcard/IDcard',
+    query: 'with=record',
+    before: async (page, server) => {
+      await withIdCard(server, MEMBER);
+      await page.goto('#/pages/my/my');
+    },
+    ready: (s) => s.locator('img.front'),
+  },
+  { path: 'pages/my/myWallet/IDcard/addIDcard/addIDcard', ready: (s) => s.getByRole('button', { name: /^身份证正面/ }) },
+  { path: 'pages/my/myWallet/IDcard/editIDcard/editIDcard' },
+  { path: 'pages/my/wxalipay/wxalipay', query: 'type=1', login: NON_MEMBER, ready: (s) => s.locator('input[name="wechat_num"]') },
 ];
 
 /** Every layout shift not caused by the user's own input, summed, from the page's start. */

@@ -3,7 +3,8 @@
 // longer than the seed's.
 import Database from 'better-sqlite3';
 import { ledgerFaults as faultsOf, move } from '../server/wallet/ledger';
-import type { RunningServer } from './fixtures';
+import fs from 'node:fs';
+import { apiCall, type RunningServer } from './fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -36,4 +37,21 @@ export function creditSubsidy(server: RunningServer, mobile: string, entries: { 
 /** One value of the database, for a test to look at what the server recorded. */
 export function dbValue<T>(server: RunningServer, sql: string, ...params: unknown[]): T | undefined {
   return open(server, true, (db) => db.prepare(sql).pluck().get(...params) as T | undefined);
+}
+
+/** Gives `mobile` an identity card record, with two pictures of its own, unless it has one. */
+export async function withIdCard(server: RunningServer, mobile: string) {
+  const login = await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: mobile, password: 'veltaro123' });
+  const token = login.data.userinfo.token;
+  if ((await apiCall(server, 'Wallet/idNumberList', {}, token)).data) return;
+  const picture = fs.readFileSync('src/static/img/my/6jianli-photo.png');
+  const upload = async () => {
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'idcard.png');
+    const res = await fetch(`${server.origin}/api/Common/upload`, { method: 'POST', headers: { Authorization: token }, body: form });
+    return ((await res.json()) as { data: { url: string } }).data.url;
+  };
+  const fields = { name: '李华', id_card: '11010519491231002X', positive_image: await upload(), other_image: await upload() };
+  const r = await apiCall(server, 'Wallet/addIdNumber', fields, token);
+  if (Number(r.code) !== 1) throw new Error(`identity card for ${mobile}: ${r.msg}`);
 }
