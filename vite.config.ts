@@ -237,11 +237,12 @@ function cspRecord(): Plugin {
 
 /**
  * What the home screen draws besides its own page (its components, the list, Vant's carousel),
- * in one chunk with what they import: the shell's own code, Vue and Vant's core.
+ * in one chunk with what they import: the shell's own code, Vue and Vant's core. (The few
+ * names the page shares with the service worker would be a file of their own otherwise.)
  */
 const FIRST_SCREEN = 'first-screen';
 const FIRST_SCREEN_PARTS =
-  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](StatusBar|EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/]list\.ts|shell[\\/]picture)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
+  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](StatusBar|EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/]list\.ts|shell[\\/]picture|shell[\\/]platform[\\/]sw[\\/]protocol)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
 
 /** Files a compressed copy pays for: text. Pictures and video are compressed already. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;

@@ -70,6 +70,7 @@ test.describe('home hot list', () => {
     await loginAs(page, server, '13900139000');
     const categories = watch(page, 'Bluecollars/indexCategory');
     const lists = watch(page, 'Index/collarList');
+    const banners = watch(page, 'Index/rotation');
     await page.addInitScript(() => {
       // what the first painted home screen holds: no empty notice before the cards
       new MutationObserver((_, o) => {
@@ -88,8 +89,8 @@ test.describe('home hot list', () => {
     const shown = await home.locator('.job-card').count();
     expect(await page.evaluate(() => (window as { firstHome?: string }).firstHome)).toBe(`${shown} false`);
     await page.waitForTimeout(300);
-    expect([categories.length, lists.length]).toEqual([1, 1]);
-    // both were the requests sent by the page itself, each handed to the screen
+    expect([categories.length, lists.length, banners.length]).toEqual([1, 1, 1]);
+    // all were the requests sent by the page itself, each handed to the screen
     const early = await page.evaluate(() => {
       const store = (window as { __early?: { replies: object } }).__early;
       return store ? Object.keys(store.replies) : 'none sent';

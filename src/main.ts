@@ -7,6 +7,7 @@ import { closeEarly, earlySettled } from './api/early';
 import { start, topEntry } from './shell/navigator';
 import { installKeys } from './shell/keys';
 import { liveRegion } from './shell/announce';
+import { afterLoad } from './shell/idle';
 
 // 1. the application object (Vant controls are compiled in on demand)
 const vue = createApp(App);
@@ -52,12 +53,17 @@ void Promise.race([first, new Promise((r) => setTimeout(r, 3000))])
     onLaunch();
   });
 
+/** How long after the page has loaded the update check is made. */
+const UPDATE_CHECK_AFTER_LOAD = 1500;
+
 function onLaunch() {
-  // the self-update check comes in a chunk of its own, after the first screen
-  void import('./tool/update').then(({ update }) => update(services.baseUrl)).catch(() => {});
   services.config().catch(() => {});
-  // our service worker, once the page has loaded and the main thread is free
-  void import('./shell/platform/serviceWorker').then(({ registerWhenIdle }) => registerWhenIdle()).catch(() => {});
+  // the self-update check and our service worker come in chunks of their own, a while after the
+  // first screen and its pictures are in: asked for any earlier, they hold that screen up
+  afterLoad(() => {
+    void import('./tool/update').then(({ update }) => update(services.baseUrl)).catch(() => {});
+    void import('./shell/platform/serviceWorker').then(({ registerWhenIdle }) => registerWhenIdle()).catch(() => {});
+  }, UPDATE_CHECK_AFTER_LOAD);
 }
 
 declare module 'vue' {

@@ -53,25 +53,27 @@ afterEach(() => {
 });
 
 describe('requests sent from the page before the code runs', () => {
-  it('serves the home screen its categories and first hot list, once each, with no second request', async () => {
+  it('serves the home screen its categories, first hot list and banners, once each, with no second request', async () => {
     storage.set('token', 'tok-1');
     serveByPath();
     runEarly();
     await earlySettled(1000);
     expect(calls()).toEqual([
       'GET /index.php/api/Bluecollars/indexCategory ',
+      'POST /index.php/api/Index/rotation ',
       'POST /index.php/api/Index/collarList category_id=7&page=1&size=10&name=&newest=0',
     ]);
     expect(fetchMock.mock.calls.every(([, init]) => (init?.headers as Record<string, string>).token === 'tok-1')).toBe(true);
 
     const cats = await api.indexCategory();
     const hot = await homeHotList(cats.data[0].id);
+    await api.rotation();
     expect([cats.data, hot.data]).toEqual([CATEGORIES.data, HOT.data]);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
 
     // handed out once: the next show asks the server again
     await api.indexCategory();
-    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(fetchMock).toHaveBeenCalledTimes(4);
   });
 
   it.each([
@@ -95,7 +97,8 @@ describe('requests sent from the page before the code runs', () => {
     await homeHotList(7, '司机');
     storage.set('token', 'tok-2');
     await api.indexCategory();
-    expect(fetchMock).toHaveBeenCalledTimes(4);
+    // three sent early, two asked afresh
+    expect(fetchMock).toHaveBeenCalledTimes(5);
   });
 
   it('asks again when the early request failed', async () => {
@@ -105,7 +108,8 @@ describe('requests sent from the page before the code runs', () => {
     await earlySettled(1000);
     const cats = await api.indexCategory();
     expect(cats.data).toEqual(CATEGORIES.data);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    // the failed categories, the banners, the categories again; no hot list without its category
+    expect(calls()).toEqual(['GET /index.php/api/Bluecollars/indexCategory ', 'POST /index.php/api/Index/rotation ', 'GET /index.php/api/Bluecollars/indexCategory ']);
     expect(ui.toast).not.toHaveBeenCalled();
   });
 
@@ -117,7 +121,7 @@ describe('requests sent from the page before the code runs', () => {
     release();
     expect((await pending).data).toEqual(CATEGORIES.data);
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls()).toEqual(['GET /index.php/api/Bluecollars/indexCategory ']);
+    expect(calls()).toEqual(['GET /index.php/api/Bluecollars/indexCategory ', 'POST /index.php/api/Index/rotation ']);
   });
 
   it('stops waiting for early replies after the given time', async () => {

@@ -1,13 +1,13 @@
 /**
- * The home screen's first two requests (categories, then the hot list of the
- * first one) leave from index.html while it is parsed, so their replies travel
+ * The home screen's first requests (its banners; its categories, then the hot
+ * list of the first one) leave from index.html while it is parsed, so their replies travel
  * while the code is still arriving. The HTTP client takes such a reply once,
  * and only for a request that is the same to the byte (address, fields, token);
  * any other request, or one made later, goes out as usual.
  */
 import { env } from '@/env';
 import { storage } from '@/shell/storage';
-import { HOME_START, hotListFields, type EarlyOp } from '@/pages/home/hotList';
+import { HOME_START, hotListFields, type EarlyOp, type HomeOps } from '@/pages/home/hotList';
 import { FORM_TYPE, replyCode, requestKey, wireRequest } from './wire';
 
 export interface EarlyReply {
@@ -18,7 +18,7 @@ export interface EarlyReply {
 interface EarlyStore {
   at: number;
   replies: Record<string, Promise<EarlyReply>>;
-  /** Settles once the last request of the chain has its reply, or failed. */
+  /** Settles once the last request of the list's chain has its reply, or failed (the banners are not waited for). */
   settled: Promise<unknown>;
   /** Set when the app mounts: from then on the screen makes its own requests. */
   closed: boolean;
@@ -55,12 +55,12 @@ export function closeEarly(): void {
 }
 
 /**
- * Sends the two requests, as the home screen and the HTTP client would form
- * them. Bundled on its own at build and inlined into index.html, where it runs
- * before any module (`earlyRequests` in vite.config.ts); `ops` are the two
- * operations as the catalogue has them.
+ * Sends the requests, as the home screen and the HTTP client would form them.
+ * Bundled on its own at build and inlined into index.html, where it runs before
+ * any module (`earlyRequests` in vite.config.ts); `ops` are the operations as
+ * the catalogue has them.
  */
-export function sendEarly(w: Window, ops: { categories: EarlyOp; hotList: EarlyOp }): void {
+export function sendEarly(w: Window, ops: HomeOps): void {
   try {
     const path = w.location.hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '');
     if (path !== '' && path !== 'pages/home/home') return;
@@ -78,7 +78,10 @@ export function sendEarly(w: Window, ops: { categories: EarlyOp; hotList: EarlyO
       reply.catch(() => {});
       return reply;
     };
-    store.settled = send(ops.categories).then((r) => {
+    const categories = send(ops.categories);
+    // the first banner is the screen's largest picture: its address is wanted as soon as can be
+    send(ops.banners);
+    store.settled = categories.then((r) => {
       const b = r.body as { data?: unknown } | null;
       // once the screen runs, its hot list may already follow the user's own choices
       if (store.closed || replyCode(b) !== 1 || !Array.isArray(b?.data) || !b.data.length) return;

@@ -4,6 +4,7 @@
  */
 import { INSTALL, type InstallAnswer, type InstallRequest } from './sw/protocol';
 import type { PackageProof } from '@/tool/verify';
+import { afterLoad } from '../idle';
 
 const SCRIPT = './sw.js';
 const ACTIVE_WITHIN = 60_000;
@@ -28,14 +29,7 @@ export const REGISTER_AFTER_LOAD = 3000;
  * screen's pictures and the user's first steps. An update to install registers it at once.
  */
 export function registerWhenIdle(): void {
-  const idle = () => {
-    const ric = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    if (ric) ric(() => void registerWorker(), { timeout: 2000 });
-    else void registerWorker();
-  };
-  const later = () => setTimeout(idle, REGISTER_AFTER_LOAD);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  afterLoad(() => void registerWorker(), REGISTER_AFTER_LOAD);
 }
 
 function activated(reg: ServiceWorkerRegistration, within: number): Promise<ServiceWorker | null> {
