@@ -17,17 +17,23 @@ import type {
   Banner,
   BillEntry,
   CollectReply,
+  CommissionEntry,
   IdCard,
+  InvitationLevel,
   JobCategory,
   JobDetail,
   ListedJob,
   LoginReply,
   MemberLevel,
   PayOrderInfo,
+  Prize,
   Resume,
   ServerConfig,
+  SpinResult,
   SubsidyIncomePage,
+  TeamMember,
   UserInfo,
+  WinEntry,
 } from './types';
 
 /** Lengths of the profile's texts, in characters (the avatar is a path). */
@@ -157,7 +163,7 @@ export const inputs = {
   subsidysList: Obj({ ...paging, type: period() }),
   largeTurntableList: none(),
   largeTurntable: none(),
-  winPrizeList: loose('page', 'size'),
+  winPrizeList: Obj({ ...paging }),
   subsidyDetails: loose('id'),
   area: none(),
   rotation: none(),
@@ -224,13 +230,13 @@ export const inputs = {
   workplacePay: memberPurchase(),
   recruitmentPay: memberPurchase(),
   Userlevel: none(),
-  teamList: loose('page', 'size'),
-  commissionDetails: loose('page', 'size', 'id'),
+  teamList: Obj({ ...paging }),
+  commissionDetails: Obj({ ...paging, id: id('好友', { missing: '好友不存在' }) }),
   attract: loose('enterprise_name', 'name', 'iphone', 'code', 'address', 'industry'),
   settlementOfClaims: loose('name', 'iphone', 'id_number', 'remark', 'price', 'image'),
   settlementOfClaimsList: loose('state', 'page', 'size'),
   userlevel: none(),
-  invitationList: loose('type', 'page', 'size'),
+  invitationList: Obj({ type: period(), ...paging }),
   feedback: Obj({ content: text('反馈内容', FEEDBACK_MAX, { missing: '请输入反馈内容' }) }),
   cancellation: none(),
 } satisfies Record<OperationName, TObject>;
@@ -285,9 +291,9 @@ export interface Replies {
   myResumeEdit: null;
   myResume: Resume | null;
   subsidysList: SubsidyIncomePage;
-  largeTurntableList: unknown;
-  largeTurntable: unknown;
-  winPrizeList: unknown;
+  largeTurntableList: Prize[];
+  largeTurntable: SpinResult;
+  winPrizeList: WinEntry[];
   subsidyDetails: unknown;
   area: unknown;
   rotation: Banner[];
@@ -347,14 +353,14 @@ export interface Replies {
   internshipPay: PayOrderInfo | null;
   workplacePay: PayOrderInfo | null;
   recruitmentPay: PayOrderInfo | null;
-  Userlevel: unknown;
-  teamList: unknown;
-  commissionDetails: unknown;
+  Userlevel: InvitationLevel[];
+  teamList: TeamMember[];
+  commissionDetails: CommissionEntry[];
   attract: unknown;
   settlementOfClaims: unknown;
   settlementOfClaimsList: unknown;
   userlevel: unknown;
-  invitationList: unknown;
+  invitationList: CommissionEntry[];
   feedback: null;
   cancellation: null;
 }
