@@ -9,7 +9,7 @@ describe('invitation levels', () => {
       { id: 3, name: '黄金', name_image: '', deduction: 10, price: '20.00', price_end: '100.00', image: '' },
     ];
     const banners = levelBanners(levels);
-    expect(banners.map((b) => [b.mirrored, b.invite, b.range])).toEqual([
+    expect(banners.map((b) => [b.mirrored, b.invite, b.range.join('')])).toEqual([
       [false, '邀请1人', '享受佣金范围:￥5.00 -￥20.00'],
       [true, '邀请5人', '享受佣金范围:￥10.00 -￥50.00'],
       [false, '邀请10人', '享受佣金范围:￥20.00 -￥100.00'],
