@@ -8,7 +8,7 @@
 import { env } from '@/env';
 import { platform, type RuntimeService } from '@/shell/platform';
 import { toast } from '@/shell/ui';
-import { verifyPackage } from './verify';
+import { verifyPackage } from '@/shell/platform/verify';
 
 export const NO_ADDRESS = '更新方法：更新域名为必传参数';
 export const ASK = '系统检测到更新,是否更新';

@@ -4,7 +4,7 @@ import { env } from '@/env';
 import { modal } from '@/shell/ui';
 import { announce } from '@/shell/announce';
 import { isVersionName } from '#contract/update';
-import type { PackageProof } from '@/tool/verify';
+import type { PackageProof } from '@/shell/platform/verify';
 import { VERSION_META } from './sw/protocol';
 
 export interface DownloadResult {

@@ -3,7 +3,7 @@
  * and handing it a package to install. Loaded after the first screen, never with the shell.
  */
 import { INSTALL, type InstallAnswer, type InstallRequest } from './sw/protocol';
-import type { PackageProof } from '@/tool/verify';
+import type { PackageProof } from '@/shell/platform/verify';
 import { afterLoad } from '../idle';
 
 const SCRIPT = './sw.js';

@@ -14,7 +14,7 @@
  *   uploads, downloads, payments) ever passes through here, let alone into a cache.
  */
 import { compareVersions, isVersionName } from '#contract/update';
-import { verifyPackage } from '@/tool/verify';
+import { verifyPackage } from '@/shell/platform/verify';
 import { readPackage } from './package';
 import { packagePolicy } from './policy';
 import { INSTALL, declaredVersion, type InstallAnswer, type InstallRequest } from './protocol';

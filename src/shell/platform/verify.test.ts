@@ -3,7 +3,7 @@
 // judged with WebCrypto and the public key alone.
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { publicKeyText, signPackage } from '../../server/update/publish';
+import { publicKeyText, signPackage } from '../../../server/update/publish';
 import { verifyPackage, type PackageProof } from './verify';
 
 const publisher = generateKeyPairSync('ed25519').privateKey;
