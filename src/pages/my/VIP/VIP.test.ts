@@ -23,6 +23,8 @@ vi.mock('@/shell/platform', () => ({ platform: { payment: { pay } } }));
 const { PAGE } = await import('@/shell/page');
 const nav = await import('@/shell/navigator');
 const { default: VIP } = await import('./VIP.vue');
+// the popups the screen loads on first use, loaded here once, so no case waits for their transform
+await Promise.all([import('@/components/PayMethodSheet.vue'), import('@/components/PayKeyboard.vue')]);
 
 let wrapper: VueWrapper | undefined;
 
