@@ -10,6 +10,7 @@
 import { Object as Obj, Optional, type StaticDecode, type StaticEncode, type TObject, type TOptional, type TString } from 'typebox';
 import type { OperationName } from './catalogue';
 import { amount, bankCardNo, choice, id, idCardNo, loose, mobile, newPassword, none, password, payPassword, smsCode, text, uploadPath } from './formats';
+import { FEEDBACK_MAX, PROFILE_LIMITS } from './limits';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
 import type {
   AmountOption,
@@ -36,10 +37,7 @@ import type {
   WinEntry,
 } from './types';
 
-/** Lengths of the profile's texts, in characters (the avatar is a path). */
-export const PROFILE_LIMITS = { username: 20, bio: 200, avatar: 300 } as const;
-/** Length of a feedback text, in characters. */
-export const FEEDBACK_MAX = 500;
+export { FEEDBACK_MAX, PROFILE_LIMITS };
 
 /** Paging fields are read leniently: a page or size that is no number falls back to the default. */
 const paging = {
