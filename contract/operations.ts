@@ -29,6 +29,7 @@ import {
   uploadPath,
 } from './formats';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
+import { CLAIM_REMARK_MAX, SUBSIDY_LIMITS } from './service';
 import type {
   AmountOption,
   AreaList,
@@ -105,11 +106,6 @@ const payoutAccount = (kind: string) =>
     wechat_num: text(`${kind}号`, 50, { missing: `请填写${kind}号` }),
     wechat_name: text(`${kind}名`, 30, { missing: `请填写${kind}名` }),
   });
-
-/** Lengths of a settlement application's texts, in characters. */
-export const SUBSIDY_LIMITS = { name: 20, induction_place: 100, induction_enterprise: 50, induction_post: 30 } as const;
-/** Length of a claim's reason, in characters. */
-export const CLAIM_REMARK_MAX = 500;
 
 /** A settlement application as the form sends it, in the form's order (the first wrong field is told). */
 const application = () => ({
@@ -291,8 +287,8 @@ export type Inputs = typeof inputs;
 
 /**
  * Operations whose request carries a whole record as loaded, beyond the fields named above
- * (the stored user record, a card or order being edited, the resume): the server takes what
- * it knows and leaves the rest.
+ * (the stored user record, a card or order being edited, the resume, a settlement application
+ * with its empty `id`): the server takes what it knows and leaves the rest.
  */
 export type OpenRecordOps =
   | 'profile'
@@ -302,6 +298,7 @@ export type OpenRecordOps =
   | 'education'
   | 'recruitsVipSubmit'
   | 'internshipVipSubmit'
+  | 'subsidy'
   | 'subsidyEdit';
 
 /** The reply `data` of every operation. */
