@@ -8,8 +8,16 @@ export const UPDATE_EVENT = 'update';
 
 export type FieldKind = 'text' | 'choice' | 'date';
 
+/** The twelve fields the form shows, in its order; with the id, the thirteen it sends. */
+export const APPLICATION_FIELDS = [
+  'name', 'gender', 'iphone', 'id_number', 'induction_place', 'induction_enterprise', 'induction_post',
+  'induction_time', 'enrollment_status', 'induction_hours', 'hours_piece', 'settlement_amount',
+] as const;
+
+export type ApplicationField = (typeof APPLICATION_FIELDS)[number];
+
 export interface FormRow {
-  field: string;
+  field: ApplicationField;
   label: string;
   placeholder: string;
   kind: FieldKind;
@@ -32,16 +40,16 @@ export const FORM_ROWS: readonly FormRow[] = [
 ];
 
 /** The form record: the thirteen texts, and whatever else a stored application carried. */
-export type ApplicationForm = { id: string; [field: string]: string };
+export type ApplicationForm = { id: string } & Record<ApplicationField, string> & { [field: string]: string };
 
 const text = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** A new application: all thirteen fields empty. */
 export function emptyApplication(): ApplicationForm {
-  const form: ApplicationForm = { id: '' };
-  for (const row of FORM_ROWS) form[row.field] = '';
-  return form;
+  const form: Record<string, string> = { id: '' };
+  for (const field of APPLICATION_FIELDS) form[field] = '';
+  return form as ApplicationForm;
 }
 
 /**
