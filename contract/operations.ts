@@ -28,8 +28,8 @@ import {
   text,
   uploadPath,
 } from './formats';
+import { CLAIM_REMARK_MAX, FEEDBACK_MAX, PROFILE_LIMITS, SUBSIDY_LIMITS } from './limits';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
-import { CLAIM_REMARK_MAX, SUBSIDY_LIMITS } from './service';
 import type {
   AmountOption,
   AreaList,
@@ -52,10 +52,7 @@ import type {
   UserInfo,
 } from './types';
 
-/** Lengths of the profile's texts, in characters (the avatar is a path). */
-export const PROFILE_LIMITS = { username: 20, bio: 200, avatar: 300 } as const;
-/** Length of a feedback text, in characters. */
-export const FEEDBACK_MAX = 500;
+export { FEEDBACK_MAX, PROFILE_LIMITS };
 
 /** Paging fields are read leniently: a page or size that is no number falls back to the default. */
 const paging = {

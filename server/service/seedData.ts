@@ -1,7 +1,7 @@
 // Demo rows of the service domain as plain data: the demo worker's settlement applications in
 // every review state (the passed ones are the subsidy income the wallet's history already
 // holds, with the same hours and amounts), claims in each state and a short chat with the
-// customer service. Times are days (and hours) before the database was made.
+// customer service. Times are days ago and hours into that day, as the wallet's history counts them.
 
 export interface SeedApplication {
   /** Submitted this many days (and hours) ago. */
@@ -51,7 +51,7 @@ export const APPLICATIONS: { person: SeedPerson; rows: SeedApplication[] }[] = [
         review: { state: 'rejected', afterHours: 20, reason: '申报工时180小时与企业考勤记录（152小时）不符，请核对后重新提交' },
       },
       {
-        days: 0, hours: 3, enterprise: '苏州恒昌物流集团有限公司', post: '仓库分拣员', place: '江苏省苏州市相城区太阳路2288号',
+        days: 1, hours: 20, enterprise: '苏州恒昌物流集团有限公司', post: '仓库分拣员', place: '江苏省苏州市相城区太阳路2288号',
         enteredDays: 20, employed: '在职', hoursTenths: 965, pieceFen: 300, amountFen: 289_50, review: { state: 'pending' },
       },
     ],

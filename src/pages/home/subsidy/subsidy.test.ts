@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applicationFrom, applicationFromEvent, emptyApplication, entryDate, FORM_ROWS, pickerParts, submitLabel } from './subsidy';
+import { applicationFrom, recordFromEvent, emptyApplication, entryDate, FORM_ROWS, pickerParts, submitLabel } from './subsidy';
 import { stateView } from './subsidyStates';
 
 describe('the review state table', () => {
@@ -35,8 +35,8 @@ describe('the application form record', () => {
   });
 
   it('reads the history\'s "update" payload, and ignores one that is no record', () => {
-    expect(applicationFromEvent(JSON.stringify({ id: 3, name: '李雷' }))).toMatchObject({ id: '3', name: '李雷' });
-    for (const bad of ['{id:', '[1]', '"text"', 'null', 12, undefined]) expect(applicationFromEvent(bad)).toBeNull();
+    expect(applicationFrom(recordFromEvent(JSON.stringify({ id: 3, name: '李雷' })))).toMatchObject({ id: '3', name: '李雷', gender: '' });
+    for (const bad of ['{id:', '[1]', '"text"', 'null', 12, undefined]) expect(recordFromEvent(bad)).toBeNull();
   });
 
   it('writes the picked date as the picker gives it, and opens the picker at the date held', () => {

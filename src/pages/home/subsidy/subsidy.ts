@@ -64,7 +64,7 @@ export function applicationFrom(record: unknown): ApplicationForm {
 }
 
 /** The payload of "update": an application as JSON text; null when it is none (the form stays). */
-export function applicationFromEvent(payload: unknown): ApplicationForm | null {
+export function recordFromEvent(payload: unknown): Record<string, unknown> | null {
   if (typeof payload !== 'string') return null;
   let value: unknown;
   try {
@@ -72,7 +72,7 @@ export function applicationFromEvent(payload: unknown): ApplicationForm | null {
   } catch {
     return null;
   }
-  return value && typeof value === 'object' && !Array.isArray(value) ? applicationFrom(value) : null;
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 /** A stored application is modified; a new one is submitted. */

@@ -3,15 +3,16 @@
  * on the detail: one table, so the two screens never disagree.
  */
 
-/** The history's fixed tabs and the filter each sends as `type`. */
-export const HISTORY_TABS = [
-  { title: '全部', type: 1 },
-  { title: '审核中', type: 2 },
-  { title: '已驳回', type: 3 },
-  { title: '已通过', type: 4 },
-] as const;
+/** The history's filter, sent as `type`: 1 all, 2 under review, 3 rejected, 4 passed. */
+export type HistoryType = 1 | 2 | 3 | 4;
 
-export type HistoryType = (typeof HISTORY_TABS)[number]['type'];
+/** The history's fixed tabs. */
+export const HISTORY_TABS: readonly { key: HistoryType; text: string }[] = [
+  { key: 1, text: '全部' },
+  { key: 2, text: '审核中' },
+  { key: 3, text: '已驳回' },
+  { key: 4, text: '已通过' },
+];
 
 export type Tone = 'passed' | 'rejected' | 'pending' | 'other';
 
