@@ -50,11 +50,8 @@ import type {
   Prize,
   Resume,
   ServerConfig,
-<<<<<<< HEAD
   SpinResult,
-=======
   SubsidyApplication,
->>>>>>> main
   SubsidyIncomePage,
   TeamMember,
   UserInfo,
@@ -202,13 +199,8 @@ export const inputs = {
   subsidysList: Obj({ ...paging, type: period() }),
   largeTurntableList: none(),
   largeTurntable: none(),
-<<<<<<< HEAD
   winPrizeList: Obj({ ...paging }),
-  subsidyDetails: loose('id'),
-=======
-  winPrizeList: loose('page', 'size'),
   subsidyDetails: applicationId(),
->>>>>>> main
   area: none(),
   rotation: none(),
   recruitsVipShow: none(),
@@ -269,15 +261,8 @@ export const inputs = {
   workplacePay: memberPurchase(),
   recruitmentPay: memberPurchase(),
   Userlevel: none(),
-<<<<<<< HEAD
   teamList: Obj({ ...paging }),
   commissionDetails: Obj({ ...paging, id: id('好友', { missing: '好友不存在' }) }),
-  attract: loose('enterprise_name', 'name', 'iphone', 'code', 'address', 'industry'),
-  settlementOfClaims: loose('name', 'iphone', 'id_number', 'remark', 'price', 'image'),
-  settlementOfClaimsList: loose('state', 'page', 'size'),
-=======
-  teamList: loose('page', 'size'),
-  commissionDetails: loose('page', 'size', 'id'),
   attract: Obj({
     iphone: mobile('手机', { missing: '请输入手机号' }),
     code: smsCode('验证码', { missing: '请输入验证码' }),
@@ -295,7 +280,6 @@ export const inputs = {
     image: uploadPath('相关资料', { missing: '请上传相关资料' }),
   }),
   settlementOfClaimsList: Obj({ state: Optional(choice('状态', [0, 1, 2], { invalid: '参数错误' })), ...paging }),
->>>>>>> main
   userlevel: none(),
   invitationList: Obj({ type: period(), ...paging }),
   feedback: Obj({ content: text('反馈内容', FEEDBACK_MAX, { missing: '请输入反馈内容' }) }),
@@ -353,19 +337,11 @@ export interface Replies {
   myResumeEdit: null;
   myResume: Resume | null;
   subsidysList: SubsidyIncomePage;
-<<<<<<< HEAD
   largeTurntableList: Prize[];
   largeTurntable: SpinResult;
   winPrizeList: WinEntry[];
-  subsidyDetails: unknown;
-  area: unknown;
-=======
-  largeTurntableList: unknown;
-  largeTurntable: unknown;
-  winPrizeList: unknown;
   subsidyDetails: SubsidyApplication;
   area: AreaList;
->>>>>>> main
   rotation: Banner[];
   recruitsVipShow: unknown;
   education: unknown;
@@ -423,21 +399,12 @@ export interface Replies {
   internshipPay: PayOrderInfo | null;
   workplacePay: PayOrderInfo | null;
   recruitmentPay: PayOrderInfo | null;
-<<<<<<< HEAD
   Userlevel: InvitationLevel[];
   teamList: TeamMember[];
   commissionDetails: CommissionEntry[];
-  attract: unknown;
-  settlementOfClaims: unknown;
-  settlementOfClaimsList: unknown;
-=======
-  Userlevel: unknown;
-  teamList: unknown;
-  commissionDetails: unknown;
   attract: null;
   settlementOfClaims: ClaimRecord;
   settlementOfClaimsList: ClaimRecord[];
->>>>>>> main
   userlevel: unknown;
   invitationList: CommissionEntry[];
   feedback: null;
