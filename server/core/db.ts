@@ -1,35 +1,235 @@
-import Database from 'better-sqlite3';
-import type { Database as DB } from 'better-sqlite3';
+/**
+ * The database seam: one way for every domain to speak SQL, on the embedded SQLite file (one
+ * machine, the default) or on PostgreSQL (`DATABASE_URL`: several processes).
+ *
+ *   const row = await db.get(sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`);
+ *   const changed = await db.run(sql`UPDATE withdrawals SET state = ${to} WHERE id = ${id} AND state = ${from}`);
+ *   await db.tx(async (tx) => { ... tx.run(...) ... });
+ *
+ * SQL is Kysely's `sql` template: every `${value}` is sent as a parameter, never as text;
+ * names that must be in the text (a column chosen by code) go through `sql.ref` or `sql.id`,
+ * `sql.raw` takes only text written in code. `db.kysely` is Kysely itself, for the query
+ * builder where the engines' SQL differs or a statement is put together from optional parts.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { Kysely, sql, type Compilable, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
 import { loadMigrations, migrate, migrationsDir } from './migrate';
+import { postgresDialect, shownUrl } from './postgres';
+import { DatabaseBusy, SqliteSeamDialect, type SqliteDriver } from './sqlite';
 import { checkDatabaseFile, databaseFile, ensureWritableFolder } from './startup';
 
-/** A domain's demo rows. */
-export type Seed = (db: DB) => void;
+export { sql, DatabaseBusy };
+export type { RawBuilder };
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A `sql` template or a statement of Kysely's builder; its rows are of type R. */
+export type Query<R = unknown> = RawBuilder<R> | Compilable<R>;
+
+export interface Db {
+  readonly engine: Engine;
+  /** Kysely itself: the query builder and whatever else of it a domain needs. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly kysely: Kysely<any>;
+  /** True inside `tx`. */
+  readonly inTransaction: boolean;
+  /** The database this handle belongs to (itself, outside a transaction). */
+  readonly root: Db;
+  all<R>(query: Query<R>): Promise<R[]>;
+  /** The first row, or undefined. */
+  get<R>(query: Query<R>): Promise<R | undefined>;
+  /** Runs a statement; the number of rows it changed. */
+  run(query: Query): Promise<number>;
+  /**
+   * Runs `work` in one transaction: all of it is kept, or (when it throws) none. Inside, use the
+   * handle it is given, never the outer one; a `tx` inside joins the transaction it is in, so a
+   * helper that writes in a transaction of its own (`move` of the ledger) becomes part of its
+   * caller's. On SQLite a transaction holds the write lock from its start; on PostgreSQL rows
+   * are locked as they are changed, or read with `forUpdate`.
+   */
+  tx<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Appended to a SELECT inside `tx`: the rows read stay this transaction's until it ends
+   * (`FOR UPDATE` on PostgreSQL; nothing on SQLite, where the transaction holds the write lock).
+   */
+  readonly forUpdate: RawBuilder<unknown>;
+  /**
+   * Inside `tx`: waits until no other transaction holds `key`, and holds it until this one ends
+   * (an advisory lock on PostgreSQL; on SQLite, transactions already take turns). For what has
+   * no row to lock yet, such as the SMS codes of one number.
+   */
+  lock(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where the data is: a SQLite file, or a PostgreSQL database (and schema). */
+export type Target = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; schema?: string };
+
+export interface OpenOptions {
+  /** SQLite: how long to wait, retrying without blocking, for another process's lock (ms). */
+  busyMs?: number;
+  /** SQLite: open read only. */
+  readonly?: boolean;
+  /** PostgreSQL: connections in this process's pool. */
+  poolMax?: number;
+  /** PostgreSQL: how long to wait for a row or advisory lock before answering busy (ms). */
+  lockTimeoutMs?: number;
+}
+
+export const DEFAULT_BUSY_MS = 3000;
+
+const openTransaction = new AsyncLocalStorage<SeamDb>();
+
+const TX_INSIDE_TX =
+  'the outer database handle was used inside a transaction: use the handle tx() gives (a statement on the outer one would wait for the transaction that waits for it)';
+
+class SeamDb implements Db {
+  readonly forUpdate: RawBuilder<unknown>;
+  readonly root: SeamDb;
+
+  constructor(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    readonly kysely: Kysely<any>,
+    readonly engine: Engine,
+    readonly inTransaction: boolean,
+    root: SeamDb | null,
+    private readonly closer: () => Promise<void>,
+  ) {
+    this.root = root ?? this;
+    this.forUpdate = sql.raw(engine === 'postgres' ? 'FOR UPDATE' : '');
+  }
+
+  private execute<R>(query: Query<R>): Promise<QueryResult<R>> {
+    if (!this.inTransaction && openTransaction.getStore()?.root === this) throw new Error(TX_INSIDE_TX);
+    const compiled: CompiledQuery<R> = 'isRawBuilder' in query ? query.compile(this.kysely) : query.compile();
+    return this.kysely.executeQuery(compiled);
+  }
+
+  async all<R>(query: Query<R>): Promise<R[]> {
+    return (await this.execute(query)).rows;
+  }
+
+  async get<R>(query: Query<R>): Promise<R | undefined> {
+    return (await this.execute(query)).rows[0];
+  }
+
+  async run(query: Query): Promise<number> {
+    return Number((await this.execute(query)).numAffectedRows ?? 0n);
+  }
+
+  tx<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    if (openTransaction.getStore()?.root === this) return Promise.reject(new Error(TX_INSIDE_TX));
+    return this.kysely.transaction().execute((trx) => {
+      const inner = new SeamDb(trx, this.engine, true, this, this.closer);
+      return openTransaction.run(inner, () => work(inner));
+    });
+  }
+
+  async lock(key: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('lock() is held until the transaction ends: call it inside tx()');
+    if (this.engine === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(${lockNumber(key)})`);
+  }
+
+  close(): Promise<void> {
+    return this.closer();
+  }
+}
+
+/** A lock key as the signed 64-bit number PostgreSQL's advisory locks take. */
+function lockNumber(key: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const byte of Buffer.from(key, 'utf8')) h = BigInt.asUintN(64, (h ^ BigInt(byte)) * 0x100000001b3n);
+  return BigInt.asIntN(64, h).toString();
+}
+
+/** Opens a database as it is: no migrations, no demo rows (see openDatabase for those). */
+export function openDb(target: Target, options: OpenOptions = {}): Db {
+  if (target.engine === 'postgres') {
+    const { dialect } = postgresDialect({ ...target, poolMax: options.poolMax, lockTimeoutMs: options.lockTimeoutMs });
+    const kysely = new Kysely({ dialect });
+    return new SeamDb(kysely, 'postgres', false, null, () => kysely.destroy());
+  }
+  const dialect = new SqliteSeamDialect({ file: target.file, busyMs: options.busyMs ?? DEFAULT_BUSY_MS, readonly: options.readonly });
+  const kysely = new Kysely({ dialect });
+  const db = new SeamDb(kysely, 'sqlite', false, null, () => kysely.destroy());
+  sqliteDrivers.set(db, dialect.driver);
+  return db;
+}
+
+const sqliteDrivers = new WeakMap<Db, SqliteDriver>();
 
 /**
- * Opens (creating when needed) the database of a data folder and brings its schema up to
- * date. A new database also gets the demo rows, every seed in the order given, once. A file
- * that is empty, no database or damaged is refused (StartupError), never taken for a new one.
+ * The SQLite driver under a database opened on SQLite, its connections open (for the engine's
+ * own pragmas and checks); null on PostgreSQL. Outside a transaction only.
  */
-export async function openDatabase(dataDir: string, seeds: readonly Seed[], dir = migrationsDir): Promise<DB> {
+export async function sqliteDriverOf(db: Db): Promise<SqliteDriver | null> {
+  const driver = sqliteDrivers.get(db.root);
+  if (!driver) return null;
+  await db.root.get(sql`SELECT 1`);
+  return driver;
+}
+
+/** Whether an error is the database staying busy: the caller may try again shortly. */
+export function isBusy(err: unknown): boolean {
+  if (err instanceof DatabaseBusy) return true;
+  // lock not granted in time, a deadlock broken, a serialisation failure, no connection to spare
+  return ['55P03', '40P01', '40001', '53300'].includes((err as { code?: string })?.code ?? '');
+}
+
+/** Whether an error is a unique key refusing a second row with the same value. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: string })?.code ?? '';
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Something kept once per database (not per transaction), made on first use: a key, the time
+ * of the last pruning.
+ */
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db.root);
+    if (value === undefined) {
+      value = make(db.root);
+      made.set(db.root, value);
+    }
+    return value;
+  };
+}
+
+/** A domain's demo rows, written once into a new database. */
+export type Seed = (db: Db) => Promise<void>;
+
+export { shownUrl };
+
+/**
+ * The database of a data folder (its SQLite file) or, given `url`, of PostgreSQL: opened,
+ * created when needed and brought up to date by the migrations. A new database also gets the
+ * demo rows, every seed in the order given, once. A SQLite file that is empty, no database or
+ * damaged is refused (StartupError), never taken for a new one.
+ */
+export async function openDatabase(
+  dataDir: string,
+  seeds: readonly Seed[],
+  options: OpenOptions & { url?: string; schema?: string; migrations?: string } = {},
+): Promise<Db> {
   ensureWritableFolder(dataDir);
-  const file = databaseFile(dataDir);
-  checkDatabaseFile(file);
-  const db = new Database(file);
+  let target: Target;
+  if (options.url) target = { engine: 'postgres', url: options.url, schema: options.schema };
+  else {
+    const file = databaseFile(dataDir);
+    checkDatabaseFile(file);
+    target = { engine: 'sqlite', file };
+  }
+  const db = openDb(target, options);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const migrations = await loadMigrations(dir);
-    // One transaction over all (each migration nests its own), so that a new database never
-    // stays half made or without its demo rows.
-    db.transaction(() => {
-      const { fresh } = migrate(db, migrations);
-      if (fresh) for (const seed of seeds) seed(db);
-    })();
+    const migrations = await loadMigrations(options.migrations ?? migrationsDir);
+    await migrate(db, migrations, seeds);
     return db;
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }
