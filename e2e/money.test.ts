@@ -3,6 +3,7 @@
 // or through WeChat Pay, a wrong pay password. After every road the server's books balance.
 import type { Page } from '@playwright/test';
 import { test, expect, loginAs, smsCode, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { sql } from '../server/core/db';
 import { dbValue, ledgerFaults } from './money';
 
 const MEMBER = '13900139000';
@@ -71,7 +72,7 @@ async function timeAnnouncementToBack(page: Page, text: string, path: string) {
 }
 
 test.afterEach(async ({ server }) => {
-  expect(ledgerFaults(server)).toEqual([]);
+  expect(await ledgerFaults(server)).toEqual([]);
 });
 
 // These send SMS codes (one a minute per number): each on a server of its own.
@@ -80,7 +81,7 @@ test.describe('with an SMS code', () => {
 
   test('a pay password set with an SMS code: a refusal keeps what was typed, success goes back', async ({ page, server }) => {
     await loginAs(page, server, NON_MEMBER);
-    expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeFalsy();
+    expect(await dbValue<string>(server, sql`SELECT pay_password_hash FROM users WHERE mobile = ${NON_MEMBER}`)).toBeFalsy();
     await page.goto('#/pages/my/setup/setup');
     await expect(frame(page, 'pages/my/setup/setup')).toBeVisible();
     await jumpIn(page, '/pages/my/setup/paySetting/paySetting');
@@ -103,7 +104,7 @@ test.describe('with an SMS code', () => {
     await form.getByRole('button', { name: '确认' }).click();
     await expect(live(page)).toHaveText('支付密码设置成功');
     await expect(top(page)).toHaveAttribute('data-page', 'pages/my/setup/setup');
-    expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeTruthy();
+    expect(await dbValue<string>(server, sql`SELECT pay_password_hash FROM users WHERE mobile = ${NON_MEMBER}`)).toBeTruthy();
   });
 
   test('a membership bought with the balance opens the VIP job form once the user record is refreshed', async ({ page, server }) => {
@@ -137,7 +138,7 @@ test.describe('with an SMS code', () => {
 
     const after = await balanceOf(server, token);
     expect(after).not.toBe(before);
-    expect(dbValue<number>(server, 'SELECT recruit_level FROM users WHERE mobile = ?', NON_MEMBER)).toBeGreaterThan(0);
+    expect(await dbValue<number>(server, sql`SELECT recruit_level FROM users WHERE mobile = ${NON_MEMBER}`)).toBeGreaterThan(0);
     // the wallet refreshes the stored user record on show; a hub opened afterwards lets the member in
     await jumpIn(page, `/${WALLET}`);
     await expect(frame(page, WALLET).locator('.amount')).toHaveText(`¥${after}`);
@@ -152,8 +153,8 @@ test.describe('the member', () => {
   test('a recharge through the cashier: cancelled it stays as typed, paid it shows on the wallet and in the bill', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
-    const fenBefore = dbValue<number>(server, 'SELECT money_cents FROM users WHERE mobile = ?', MEMBER)!;
-    const paidBefore = dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")!;
+    const fenBefore = (await dbValue<number>(server, sql`SELECT money_cents FROM users WHERE mobile = ${MEMBER}`))!;
+    const paidBefore = (await dbValue<number>(server, sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'`))!;
     await page.goto(`#/${WALLET}`);
     const wallet = frame(page, WALLET);
     await expect(wallet.locator('.amount')).toHaveText(`¥${before}`);
@@ -181,20 +182,20 @@ test.describe('the member', () => {
     // paid: back on the wallet at once, which shows the balance the server now holds
     await expect(top(page)).toHaveAttribute('data-page', WALLET);
     const after = await balanceOf(server, token);
-    expect(dbValue<number>(server, 'SELECT money_cents FROM users WHERE mobile = ?', MEMBER)).toBe(fenBefore + 100_00);
+    expect(await dbValue<number>(server, sql`SELECT money_cents FROM users WHERE mobile = ${MEMBER}`)).toBe(fenBefore + 100_00);
     await expect(wallet.locator('.amount')).toHaveText(`¥${after}`);
 
     await page.getByRole('button', { name: '账单' }).click();
     const bill = frame(page, 'pages/my/myWallet/bill/bill');
     await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('钱包充值（支付宝）');
     await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+100.00');
-    expect(dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")).toBe(paidBefore + 1);
+    expect(await dbValue<number>(server, sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'`)).toBe(paidBefore + 1);
   });
 
   test('a wrong pay password is refused: the boxes empty, the sheet stays, no money moves', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
-    const rows = dbValue<number>(server, 'SELECT COUNT(*) FROM ledger');
+    const rows = await dbValue<number>(server, sql`SELECT COUNT(*) FROM ledger`);
     // a level the small balance covers, so the password is what is judged
     await page.goto(`#/${VIP}?type=2`);
     await frame(page, VIP).locator('.level').first().click();
@@ -221,14 +222,14 @@ test.describe('the member', () => {
     await expect(keyboard(page).locator('.pk-box.filled')).toHaveCount(0);
 
     expect(await balanceOf(server, token)).toBe(before);
-    expect(dbValue<number>(server, 'SELECT COUNT(*) FROM ledger')).toBe(rows);
+    expect(await dbValue<number>(server, sql`SELECT COUNT(*) FROM ledger`)).toBe(rows);
   });
 
   test('WeChat Pay through the cashier: cancelled says "支付失败" and stays, paid says "支付成功" and goes back 1000 ms later', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
-    const paid = "SELECT COUNT(*) FROM pay_orders WHERE kind = 'membership' AND status = 'paid'";
-    const paidBefore = dbValue<number>(server, paid)!;
+    const paid = sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'membership' AND status = 'paid'`;
+    const paidBefore = (await dbValue<number>(server, paid))!;
     await page.goto(`#/${VIP}?type=4`);
     const vip = frame(page, VIP);
     await expect(vip.getByRole('tab', { name: '招考会员' })).toHaveAttribute('aria-selected', 'true');
@@ -256,8 +257,8 @@ test.describe('the member', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/home/home');
 
     // one order of the two paid, the level it bought held, the balance untouched
-    expect(dbValue<number>(server, paid)).toBe(paidBefore + 1);
-    expect(dbValue<number>(server, 'SELECT recruitment_level FROM users WHERE mobile = ?', MEMBER)).toBeGreaterThanOrEqual(2);
+    expect(await dbValue<number>(server, paid)).toBe(paidBefore + 1);
+    expect(await dbValue<number>(server, sql`SELECT recruitment_level FROM users WHERE mobile = ${MEMBER}`)).toBeGreaterThanOrEqual(2);
     expect(await balanceOf(server, token)).toBe(before);
   });
 });

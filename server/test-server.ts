@@ -67,6 +67,13 @@ export async function testSchema(): Promise<{ schema: string; drop(): Promise<vo
   return { schema, drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
+/** A PostgreSQL address whose connections have `schema` first on their search path. */
+export function urlWithSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
 /** Where a test's data lives: a data folder, and on PostgreSQL a schema of its own. */
 async function testPlace(prefix: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -74,6 +81,8 @@ async function testPlace(prefix: string) {
   return {
     dataDir,
     database: schema ? { url: testDatabaseUrl, schema: schema.schema } : {},
+    /** The environment that points a server process (or the operator command) at this data. */
+    env: (schema ? { DATA_DIR: dataDir, DATABASE_URL: urlWithSchema(testDatabaseUrl, schema.schema) } : { DATA_DIR: dataDir }) as Record<string, string>,
     /** The same database, opened again: as an outside process would see it. */
     open: (): Db =>
       schema
@@ -109,6 +118,8 @@ export interface TestServer {
   db: Db;
   engine: Engine;
   dataDir: string;
+  /** The environment that points another process (a second server, the operator command) at this server's data. */
+  env: Record<string, string>;
   /**
    * Calls an operation by its catalogue method (the name is older than that rule: GET
    * operations go as GET). Tests read replies field by field, of many operations and of
@@ -155,6 +166,7 @@ export async function startTestServer(
     db,
     engine: testEngine,
     dataDir,
+    env: place.env,
     post,
     async login(account = '13800138000', password = 'veltaro123') {
       const r = await post('/index.php/api/User/login', { account, password });

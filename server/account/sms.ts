@@ -30,7 +30,7 @@ interface CodeRow {
  */
 const state = perDatabase(() => ({ key: null as Buffer | null, dataDir: '', prunedAt: 0 }));
 
-/** Where the key file of this database's data folder is kept (SQLITE: beside the database). */
+/** The data folder whose key file (sms-code.key) holds the digest key, unless the setting gives one. */
 export function useDataFolder(db: Db, dataDir: string): void {
   state(db).dataDir = dataDir;
 }

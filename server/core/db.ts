@@ -13,6 +13,7 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Kysely, sql, type Compilable, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
+import fs from 'node:fs';
 import { loadMigrations, migrate, migrationsDir } from './migrate';
 import { postgresDialect, shownUrl } from './postgres';
 import { DatabaseBusy, SqliteSeamDialect, type SqliteDriver } from './sqlite';
@@ -227,6 +228,40 @@ export async function openDatabase(
   try {
     const migrations = await loadMigrations(options.migrations ?? migrationsDir);
     await migrate(db, migrations, seeds);
+    return db;
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+}
+
+/**
+ * The server's database as it stands, for a tool beside the server (the operator command):
+ * nothing is made, migrated or seeded. Refused when there is none yet, or when its schema is
+ * not the one this version's migrations make.
+ */
+export async function openExistingDatabase(
+  dataDir: string,
+  options: OpenOptions & { url?: string; schema?: string; migrations?: string } = {},
+): Promise<Db> {
+  let target: Target;
+  if (options.url) target = { engine: 'postgres', url: options.url, schema: options.schema };
+  else {
+    const file = databaseFile(dataDir);
+    if (!fs.existsSync(file)) throw new Error(`there is no database in ${dataDir} yet: start the server once to make it`);
+    target = { engine: 'sqlite', file };
+  }
+  const db = openDb(target, options);
+  try {
+    const known = (await loadMigrations(options.migrations ?? migrationsDir)).length;
+    let newest = 0;
+    try {
+      newest = (await db.get(sql<{ n: number | null }>`SELECT MAX(number) AS n FROM schema_migrations`))?.n ?? 0;
+    } catch {
+      throw new Error('the database holds no schema_migrations: it is not one this server made');
+    }
+    if (newest < known) throw new Error(`the database is at migration ${newest}, this version's is ${known}: start the server once to bring it up to date`);
+    if (newest > known) throw new Error(`the database is at migration ${newest}, newer than this version's ${known}`);
     return db;
   } catch (err) {
     await db.close();

@@ -39,9 +39,20 @@ export function shownUrl(url: string): string {
   }
 }
 
+function urlOptions(url: string): string {
+  try {
+    return new URL(url).searchParams.get('options') ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export function postgresDialect(o: PostgresOptions): { dialect: PostgresDialect; pool: pg.Pool } {
   if (o.schema !== undefined && !SCHEMA_NAME.test(o.schema)) throw new Error(`not a schema name: ${o.schema}`);
   const options = [`-c lock_timeout=${o.lockTimeoutMs ?? 5000}`];
+  // an address may carry settings of its own (`?options=-c search_path=...`): kept, ours after them
+  const given = urlOptions(o.url);
+  if (given) options.unshift(given);
   if (o.schema) options.push(`-c search_path=${o.schema}`);
   const pool = new pg.Pool({
     connectionString: o.url,

@@ -100,7 +100,7 @@ describe('seeded wallet', () => {
     for (const r of rows) {
       expect([r.subsidy_rows, r.luck_rows, r.invitation_rows], String(r.mobile)).toEqual([r.subsidy, r.luck, r.invitation]);
     }
-    expect((await balance(A))).toBe(128050);
+    expect(await balance(A)).toBe(128050);
   });
 
   it('shows something in every period of the bill, newest first, with signed amounts', async () => {
@@ -249,7 +249,7 @@ describe('wrong pay passwords', () => {
 
   it('five in a row lock balance payments for 15 minutes, a right one then included; the lock lifts after it', async () => {
     await pay('123456'); // forget what earlier tests left
-    const before = (await balance(B));
+    const before = await balance(B);
     for (const left of [4, 3, 2, 1]) expect((await pay('000000')).msg).toBe(`支付密码错误，还可尝试${left}次`);
     expect((await pay('000000')).msg).toBe('支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
     expect((await pay('123456')).msg).toBe('支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
@@ -257,7 +257,7 @@ describe('wrong pay passwords', () => {
     expect((await pay('123456')).msg).toBe('支付密码错误次数过多，余额支付已锁定，请5分钟后再试');
     // platform payments need no pay password and go on
     expect((await call('B', 'blueCollarPay', { id: '4', type: '2' })).code).toBe(1);
-    expect((await balance(B))).toBe(before);
+    expect(await balance(B)).toBe(before);
     advance(PAY_PASSWORD_LOCK_MS - 10 * 60_000);
     expect(await pay('123456')).toMatchObject({ code: 1, msg: '开通成功' });
     expect((await pay('000000')).msg).toBe('支付密码错误，还可尝试4次');
@@ -275,14 +275,15 @@ describe('wrong pay passwords', () => {
 
   it('counts guesses sent at once before checking any: the right one, sent after five wrong, is refused too', async () => {
     expect((await pay('123456')).code).toBe(1);
-    const before = (await balance(B));
-    const guesses = [...Array.from({ length: 11 }, (_, i) => String(100000 + i)), '123456'];
+    const before = await balance(B);
+    // in whatever order they reach the database (on PostgreSQL, not the order they were sent)
+    const guesses = Array.from({ length: 11 }, (_, i) => String(100000 + i));
     const replies = await Promise.all(guesses.map(pay));
     expect(replies.filter((r) => r.msg.startsWith('支付密码错误，还可尝试'))).toHaveLength(4);
     expect(replies.every((r) => r.code === 0)).toBe(true);
     expect(await s.db.get(sql`SELECT failures FROM pay_password_guard WHERE user_id = ${(await userRow(B)).id}`)).toEqual({ failures: 5 });
     expect((await pay('123456')).msg).toMatch(/已锁定/);
-    expect((await balance(B))).toBe(before);
+    expect(await balance(B)).toBe(before);
     advance(PAY_PASSWORD_LOCK_MS);
   });
 });
@@ -305,9 +306,9 @@ describe('setting the pay password', () => {
     expect((await call('A', 'internshipPay', { id: '7', type: '3', password_pay: '246810' })).msg).toMatch(/已锁定/);
     const again = await smsCode(A);
     expect((await call('A', 'updatepwdpay', { mobile: A, password: '135790', password_re: '135790', captcha: again })).code).toBe(1);
-    const before = (await balance(A));
+    const before = await balance(A);
     expect(await call('A', 'internshipPay', { id: '7', type: '3', password_pay: '135790' })).toMatchObject({ code: 1 });
-    expect((await balance(A))).toBe(before - 2990);
+    expect(await balance(A)).toBe(before - 2990);
   });
 });
 
@@ -320,10 +321,10 @@ describe('platform payments', () => {
     const before = { money: (await balance(A)), rows: (await ledgerRows(A)) };
     expect((await notify('B', no)).msg).toBe('订单不存在');
     expect((await notify(null, no)).code).toBe(401);
-    expect((await balance(A))).toBe(before.money);
+    expect(await balance(A)).toBe(before.money);
     for (let i = 0; i < 3; i++) expect(await notify('A', no)).toEqual({ code: 1, msg: '支付成功' });
-    expect((await balance(A))).toBe(before.money + 8880);
-    expect((await ledgerRows(A))).toBe(before.rows + 1);
+    expect(await balance(A)).toBe(before.money + 8880);
+    expect(await ledgerRows(A)).toBe(before.rows + 1);
     expect((await call('A', 'bill', { type: '1', page: '1', size: '1' })).data[0]).toMatchObject({
       remark: '钱包充值（支付宝）',
       account: '+88.80',
@@ -438,8 +439,8 @@ describe('payout accounts', () => {
       alipay_num: 'lihua@example.com',
       alipay_name: '李华',
     });
-    const before = (await balance(B));
+    const before = await balance(B);
     expect((await call('B', 'withdrawal', { money: '1.00', type: '2' })).code).toBe(1);
-    expect((await balance(B))).toBe(before - 100);
+    expect(await balance(B)).toBe(before - 100);
   });
 });
