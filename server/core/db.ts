@@ -11,12 +11,11 @@
  * `sql.raw` takes only text written in code. `db.kysely` is Kysely itself, for the query
  * builder where the engines' SQL differs or a statement is put together from optional parts.
  */
-import { AsyncLocalStorage } from 'node:async_hooks';
-import { Kysely, sql, type Compilable, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
 import fs from 'node:fs';
+import { Kysely, sql, type Compilable, type CompiledQuery, type QueryResult, type RawBuilder } from 'kysely';
 import { loadMigrations, migrate, migrationsDir } from './migrate';
 import { postgresDialect, shownUrl } from './postgres';
-import { DatabaseBusy, SqliteSeamDialect, type SqliteDriver } from './sqlite';
+import { DatabaseBusy, SqliteEngine, sqliteDialect } from './sqlite';
 import { checkDatabaseFile, databaseFile, ensureWritableFolder } from './startup';
 
 export { sql, DatabaseBusy };
@@ -29,7 +28,10 @@ export type Query<R = unknown> = RawBuilder<R> | Compilable<R>;
 
 export interface Db {
   readonly engine: Engine;
-  /** Kysely itself: the query builder and whatever else of it a domain needs. */
+  /**
+   * Kysely itself, for its query builder: hand what it builds to `all`, `get` or `run`
+   * (inside a transaction, the transaction's handle's), so it runs where the handle runs.
+   */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly kysely: Kysely<any>;
   /** True inside `tx`. */
@@ -43,8 +45,9 @@ export interface Db {
   run(query: Query): Promise<number>;
   /**
    * Runs `work` in one transaction: all of it is kept, or (when it throws) none. Inside, use the
-   * handle it is given, never the outer one; a `tx` inside joins the transaction it is in, so a
-   * helper that writes in a transaction of its own (`move` of the ledger) becomes part of its
+   * handle it is given, never the outer one (a statement on the outer one would wait for the
+   * transaction that waits for it). A `tx` inside joins the transaction it is in, so a helper
+   * that writes in a transaction of its own (`move` of the ledger) becomes part of its
    * caller's. On SQLite a transaction holds the write lock from its start; on PostgreSQL rows
    * are locked as they are changed, or read with `forUpdate`.
    */
@@ -79,31 +82,67 @@ export interface OpenOptions {
 
 export const DEFAULT_BUSY_MS = 3000;
 
-const openTransaction = new AsyncLocalStorage<SeamDb>();
+/** How one engine runs what the seam hands it, outside a transaction or inside one. */
+interface Backend {
+  engine: Engine;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  kysely: Kysely<any>;
+  execute<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>;
+  transaction<T>(work: (inner: Backend) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
-const TX_INSIDE_TX =
-  'the outer database handle was used inside a transaction: use the handle tx() gives (a statement on the outer one would wait for the transaction that waits for it)';
+function sqliteBackend(engine: SqliteEngine): Backend {
+  const root = new Kysely({ dialect: sqliteDialect(engine, 'reader') });
+  const inner: Backend = {
+    engine: 'sqlite',
+    kysely: new Kysely({ dialect: sqliteDialect(engine, 'writer') }),
+    execute: (query) => Promise.resolve(engine.inTransaction(query)),
+    transaction: () => Promise.reject(new Error('already in a transaction')),
+    close: async () => {},
+  };
+  return {
+    engine: 'sqlite',
+    kysely: root,
+    execute: (query) => engine.autocommit(query),
+    transaction: (work) => engine.transaction(() => work(inner)),
+    close: async () => engine.close(),
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function postgresBackend(kysely: Kysely<any>, close: () => Promise<void>): Backend {
+  return {
+    engine: 'postgres',
+    kysely,
+    execute: (query) => kysely.executeQuery(query),
+    transaction: (work) => kysely.transaction().execute((trx) => work(postgresBackend(trx, async () => {}))),
+    close,
+  };
+}
 
 class SeamDb implements Db {
+  readonly engine: Engine;
   readonly forUpdate: RawBuilder<unknown>;
   readonly root: SeamDb;
 
   constructor(
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    readonly kysely: Kysely<any>,
-    readonly engine: Engine,
+    private readonly backend: Backend,
     readonly inTransaction: boolean,
     root: SeamDb | null,
-    private readonly closer: () => Promise<void>,
   ) {
+    this.engine = backend.engine;
     this.root = root ?? this;
-    this.forUpdate = sql.raw(engine === 'postgres' ? 'FOR UPDATE' : '');
+    this.forUpdate = sql.raw(this.engine === 'postgres' ? 'FOR UPDATE' : '');
+  }
+
+  get kysely() {
+    return this.backend.kysely;
   }
 
   private execute<R>(query: Query<R>): Promise<QueryResult<R>> {
-    if (!this.inTransaction && openTransaction.getStore()?.root === this) throw new Error(TX_INSIDE_TX);
-    const compiled: CompiledQuery<R> = 'isRawBuilder' in query ? query.compile(this.kysely) : query.compile();
-    return this.kysely.executeQuery(compiled);
+    const compiled: CompiledQuery<R> = 'isRawBuilder' in query ? query.compile(this.backend.kysely) : query.compile();
+    return this.backend.execute(compiled);
   }
 
   async all<R>(query: Query<R>): Promise<R[]> {
@@ -120,11 +159,7 @@ class SeamDb implements Db {
 
   tx<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    if (openTransaction.getStore()?.root === this) return Promise.reject(new Error(TX_INSIDE_TX));
-    return this.kysely.transaction().execute((trx) => {
-      const inner = new SeamDb(trx, this.engine, true, this, this.closer);
-      return openTransaction.run(inner, () => work(inner));
-    });
+    return this.backend.transaction((inner) => work(new SeamDb(inner, true, this)));
   }
 
   async lock(key: string): Promise<void> {
@@ -133,7 +168,7 @@ class SeamDb implements Db {
   }
 
   close(): Promise<void> {
-    return this.closer();
+    return this.backend.close();
   }
 }
 
@@ -144,31 +179,24 @@ function lockNumber(key: string): string {
   return BigInt.asIntN(64, h).toString();
 }
 
+const sqliteEngines = new WeakMap<Db, SqliteEngine>();
+
 /** Opens a database as it is: no migrations, no demo rows (see openDatabase for those). */
 export function openDb(target: Target, options: OpenOptions = {}): Db {
   if (target.engine === 'postgres') {
     const { dialect } = postgresDialect({ ...target, poolMax: options.poolMax, lockTimeoutMs: options.lockTimeoutMs });
     const kysely = new Kysely({ dialect });
-    return new SeamDb(kysely, 'postgres', false, null, () => kysely.destroy());
+    return new SeamDb(postgresBackend(kysely, () => kysely.destroy()), false, null);
   }
-  const dialect = new SqliteSeamDialect({ file: target.file, busyMs: options.busyMs ?? DEFAULT_BUSY_MS, readonly: options.readonly });
-  const kysely = new Kysely({ dialect });
-  const db = new SeamDb(kysely, 'sqlite', false, null, () => kysely.destroy());
-  sqliteDrivers.set(db, dialect.driver);
+  const engine = new SqliteEngine({ file: target.file, busyMs: options.busyMs ?? DEFAULT_BUSY_MS, readonly: options.readonly });
+  const db = new SeamDb(sqliteBackend(engine), false, null);
+  sqliteEngines.set(db, engine);
   return db;
 }
 
-const sqliteDrivers = new WeakMap<Db, SqliteDriver>();
-
-/**
- * The SQLite driver under a database opened on SQLite, its connections open (for the engine's
- * own pragmas and checks); null on PostgreSQL. Outside a transaction only.
- */
-export async function sqliteDriverOf(db: Db): Promise<SqliteDriver | null> {
-  const driver = sqliteDrivers.get(db.root);
-  if (!driver) return null;
-  await db.root.get(sql`SELECT 1`);
-  return driver;
+/** The SQLite connections under a database opened on SQLite (for the engine's own pragmas and checks); null on PostgreSQL. */
+export function sqliteEngineOf(db: Db): SqliteEngine | null {
+  return sqliteEngines.get(db.root) ?? null;
 }
 
 /** Whether an error is the database staying busy: the caller may try again shortly. */

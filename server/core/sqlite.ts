@@ -1,9 +1,10 @@
 /**
- * The embedded engine behind the database seam: a Kysely dialect over better-sqlite3, written
- * for a server that must not stop while the file is busy.
+ * The embedded engine behind the database seam: better-sqlite3 under Kysely's SQLite dialect,
+ * written for a server that must not stop while the file is busy.
  *
  * - Statements are prepared once per connection and kept (by their SQL text, which never holds
- *   a request's value), so a request pays for binding and stepping only.
+ *   a request's value), so a request pays for binding and stepping only; the seam's own calls
+ *   reach them directly, without Kysely's executor in between.
  * - Two connections: transactions run on the writer, one at a time (`BEGIN IMMEDIATE`, so the
  *   write lock is taken at the start and nothing inside can fail for want of it); statements
  *   outside a transaction run on the other, so a read never waits behind a transaction.
@@ -47,18 +48,28 @@ const isBusyError = (err: unknown) => /^SQLITE_BUSY/.test((err as { code?: strin
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Runs `step` until SQLite stops answering busy, pausing between tries, for `budgetMs` at most. */
+/** Tries `step` again until SQLite stops answering busy, pausing between tries, for `budgetMs` at most. */
 async function whenFree<T>(step: () => T, budgetMs: number, what: string): Promise<T> {
   // the performance clock: tests that stop Date's clock must not stop this one
   const start = performance.now();
   for (let delay = 1; ; delay = Math.min(delay * 2, 50)) {
+    await pause(delay);
     try {
       return step();
     } catch (err) {
       if (!isBusyError(err)) throw err;
       if (performance.now() - start >= budgetMs) throw new DatabaseBusy(what);
     }
-    await pause(delay);
+  }
+}
+
+/** `step` now, or (when another process holds the lock) as soon as it lets go. */
+function soon<T>(step: () => T, budgetMs: number, what: string): Promise<T> {
+  try {
+    return Promise.resolve(step());
+  } catch (err) {
+    if (!isBusyError(err)) return Promise.reject(err);
+    return whenFree(step, budgetMs, what);
   }
 }
 
@@ -107,41 +118,14 @@ class Turns {
   }
 }
 
-class Handle implements DatabaseConnection {
-  /** The writer's turn, while this handle runs a transaction. */
-  turn: (() => void) | null = null;
-
-  constructor(private readonly driver: SqliteDriver) {}
-
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { writer, reader, options } = this.driver;
-    if (this.turn) {
-      // the write lock is ours from BEGIN IMMEDIATE; a busy answer here is no wait for a lock
-      try {
-        return writer.execute<R>(query);
-      } catch (err) {
-        if (isBusyError(err)) throw new DatabaseBusy('inside a transaction');
-        throw err;
-      }
-    }
-    return whenFree(() => reader.execute<R>(query), options.busyMs, 'a statement');
-  }
-
-  // eslint-disable-next-line require-yield -- no streaming here: every query reads its rows at once
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not offered by this driver');
-  }
-}
-
-export class SqliteDriver implements Driver {
-  writer!: SqliteConnection;
-  reader!: SqliteConnection;
+/** The two connections of one database file, and the turns of its transactions. */
+export class SqliteEngine {
+  readonly writer: SqliteConnection;
+  readonly reader: SqliteConnection;
   private readonly turns = new Turns();
 
-  constructor(readonly options: SqliteOptions) {}
-
-  async init(): Promise<void> {
-    const { file, readonly = false } = this.options;
+  constructor(readonly options: SqliteOptions) {
+    const { file, readonly = false } = options;
     this.writer = connect(file, readonly);
     try {
       if (!readonly) this.writer.raw.pragma('journal_mode = WAL');
@@ -153,63 +137,85 @@ export class SqliteDriver implements Driver {
     }
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new Handle(this);
+  /** A statement on its own (its own transaction), waited for while another process holds the lock. */
+  autocommit<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return soon(() => this.reader.execute<R>(query), this.options.busyMs, 'a statement');
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    const handle = connection as Handle;
-    const release = await this.turns.take();
+  /** A statement of the transaction in progress, which holds the write lock already. */
+  inTransaction<R>(query: CompiledQuery): QueryResult<R> {
     try {
-      await whenFree(() => this.writer.raw.exec('BEGIN IMMEDIATE'), this.options.busyMs, 'the start of a transaction');
+      return this.writer.execute<R>(query);
     } catch (err) {
-      release();
+      if (isBusyError(err)) throw new DatabaseBusy('inside a transaction');
       throw err;
     }
-    handle.turn = release;
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    // a failed COMMIT leaves the transaction open: the rollback that follows ends it and the turn
-    this.writer.raw.exec('COMMIT');
-    this.endTurn(connection as Handle);
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+  /** Runs `work` between BEGIN IMMEDIATE and COMMIT (ROLLBACK when it throws), one transaction at a time. */
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const release = await this.turns.take();
     try {
-      if (this.writer.raw.inTransaction) this.writer.raw.exec('ROLLBACK');
+      await soon(() => this.writer.raw.exec('BEGIN IMMEDIATE'), this.options.busyMs, 'the start of a transaction');
+      let result: T;
+      try {
+        result = await work();
+        this.writer.raw.exec('COMMIT');
+      } catch (err) {
+        if (this.writer.raw.inTransaction) this.writer.raw.exec('ROLLBACK');
+        throw err;
+      }
+      return result;
     } finally {
-      this.endTurn(connection as Handle);
+      release();
     }
   }
 
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    const handle = connection as Handle;
-    if (handle.turn) await this.rollbackTransaction(handle);
-  }
-
-  async destroy(): Promise<void> {
-    if (this.reader && this.reader !== this.writer) this.reader.raw.close();
-    this.writer?.raw.close();
-  }
-
-  private endTurn(handle: Handle): void {
-    const release = handle.turn;
-    handle.turn = null;
-    release?.();
+  close(): void {
+    if (this.reader !== this.writer) this.reader.raw.close();
+    this.writer.raw.close();
   }
 }
 
-export class SqliteSeamDialect implements Dialect {
-  readonly driver: SqliteDriver;
+/**
+ * Kysely's way in, for its query builder's own `.execute()`: on the reader (outside a
+ * transaction) or the writer (the handle `tx` gives). Transactions go through the seam's `tx`.
+ */
+class Route implements Driver, DatabaseConnection {
+  constructor(
+    private readonly engine: SqliteEngine,
+    private readonly on: 'reader' | 'writer',
+  ) {}
 
-  constructor(options: SqliteOptions) {
-    this.driver = new SqliteDriver(options);
+  async init(): Promise<void> {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this;
+  }
+  async releaseConnection(): Promise<void> {}
+  async destroy(): Promise<void> {}
+  async beginTransaction(): Promise<void> {
+    throw new Error('transactions go through the seam: db.tx(async (tx) => ...)');
+  }
+  async commitTransaction(): Promise<void> {}
+  async rollbackTransaction(): Promise<void> {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.on === 'reader' ? this.engine.autocommit<R>(query) : Promise.resolve(this.engine.inTransaction<R>(query));
   }
 
-  createDriver = () => this.driver;
-  createQueryCompiler = () => new SqliteQueryCompiler();
-  createAdapter = () => new SqliteAdapter();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db);
+  // eslint-disable-next-line require-yield -- no streaming here: every query reads its rows at once
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not offered by this driver');
+  }
+}
+
+export function sqliteDialect(engine: SqliteEngine, on: 'reader' | 'writer'): Dialect {
+  const route = new Route(engine, on);
+  return {
+    createDriver: () => route,
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createAdapter: () => new SqliteAdapter(),
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+  };
 }
