@@ -98,6 +98,7 @@ export async function userInfo(db: Db, userId: number, origin: string): Promise<
     wechat_name: String(u.wechat_name),
     alipay_num: String(u.alipay_num),
     alipay_name: String(u.alipay_name),
+    pay_password_set: u.pay_password_hash ? 1 : 0,
   };
 }
 
