@@ -83,13 +83,14 @@ describe('input formats', () => {
 
 describe('the input reader', () => {
   // texts that pass some format each: whatever the contract describes, one of them fits
-  const SAMPLES = ['42', '3', '2', '1', '12.34', '13800138000', '012345', 'abcdef12', '/uploads/20261222/a.png', '6217003320001234569', '11010519491231002X'];
+  const SAMPLES = ['42', '3', '2', '1', '12.34', '13800138000', '012345', 'abcdef12', '/uploads/20261222/a.png', '6217003320001234569', '11010519491231002X', '2026-1-5'];
 
   it.each(Object.entries(inputs))('converts %s as TypeBox Decode does', (_name, schema) => {
     const value: Record<string, string> = {};
     for (const [key, prop] of Object.entries(schema.properties)) {
       const fits = Compile(Obj({ [key]: prop as TSchema }));
-      const sample = SAMPLES.find((text) => fits.Check({ [key]: text }));
+      const choices = (prop as { enum?: string[] }).enum ?? [];
+      const sample = [...choices, ...SAMPLES].find((text) => fits.Check({ [key]: text }));
       if (sample !== undefined) value[key] = sample;
     }
     const checker = Compile(schema);
