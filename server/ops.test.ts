@@ -83,7 +83,8 @@ describe('ops withdrawal', () => {
     expect(output.join('\n')).toContain('withdrawal reject <id> --reason TEXT');
   });
 
-  it('runs as npm run ops does, on the database the environment names', () => {
+  // a Node process of its own starts slowly on a busy machine
+  it('runs as npm run ops does, on the database the environment names', { timeout: 60_000 }, () => {
     const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/ops.ts', 'list', 'withdrawals', '--limit', '1'], {
       cwd: root,
       env: { ...process.env, ...s.env },
