@@ -405,7 +405,7 @@ export interface Replies {
   attract: null;
   settlementOfClaims: ClaimRecord;
   settlementOfClaimsList: ClaimRecord[];
-  userlevel: unknown;
+  userlevel: InvitationLevel[];
   invitationList: CommissionEntry[];
   feedback: null;
   cancellation: null;

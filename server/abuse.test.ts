@@ -121,7 +121,8 @@ describe('refused requests', () => {
         expect(body.msg, `${name} ${value}`).not.toBe('服务器错误');
       }
     }
-  });
+    // some 450 requests: on a busy machine they take longer than one request's test
+  }, 30_000);
 });
 
 describe('headers', () => {

@@ -7,12 +7,15 @@ import { ops as accountOps } from './account/routes';
 import { seed as accountSeed } from './account/seed';
 import { ops as jobsOps } from './jobs/routes';
 import { seed as jobsSeed } from './jobs/seed';
+import { commands as rewardsCommands } from './rewards/ops';
+import { ops as rewardsOps } from './rewards/routes';
+import { seed as rewardsSeed } from './rewards/seed';
 import { commands as walletCommands } from './wallet/ops';
 import { ops as walletOps } from './wallet/routes';
 import { seed as walletSeed } from './wallet/seed';
 
-export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps];
+export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...rewardsOps];
 
-export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed];
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, rewardsSeed];
 
-export const commands: readonly Command[] = [...walletCommands];
+export const commands: readonly Command[] = [...walletCommands, ...rewardsCommands];

@@ -1,5 +1,5 @@
-// The demo accounts' teams and the stories behind their invitation and prize income. Plain
-// data; seed.ts writes it after the account and wallet seeds.
+// The demo accounts' teams and the story behind their invitation income. Plain data; seed.ts
+// writes it after the account and wallet seeds.
 
 export interface Invitee {
   mobile: string;
@@ -31,5 +31,8 @@ export const COMMISSION_SOURCES: { inviter: string; remark: string; invitee: str
   { inviter: '13800138000', remark: '邀请奖励：好友完成入职', invitee: '15800158001' },
 ];
 
-/** Invitees of the seed accounts that started work (the member among them). */
+/** Invitees of the account seed that started work (the member), days ago. */
 export const STARTED_WORK: Record<string, number> = { '13900139000': 20 };
+
+/** When invitees of the account seed registered, days ago: before their first reward. */
+export const JOINED: Record<string, number> = { '13900139000': 23 };
