@@ -17,6 +17,7 @@ import { buildServer } from '../server/index';
 import { buildClient, clientNeedsBuild } from '../scripts/client-build';
 import { chromiumFlags, chromiumPath } from '../playwright.config';
 import { lighthouseTable, runLighthouse } from './lighthouse';
+import { wheelFigures } from './wheel';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const floorDir = path.join(root, 'bench', '.dist-floor');
@@ -317,6 +318,7 @@ async function main() {
         `| ${prev} → ${n} | ${n} | ${fmt(r, 1)} ms | ${fmt(p, 1)} ms | ${fmt(r / p, 2)} | ${median(mounted)} new, ${median(removed)} removed${ok ? '' : ' (expected only the new rows)'} |`,
       );
     });
+    lines.push('', ...(await wheelFigures(browser, THROTTLE)));
     lines.push('');
     lines.push(...(await lighthouseFigures(server.origin, auth, hot[0])));
     console.log(`\n${lines.join('\n')}`);

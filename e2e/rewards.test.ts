@@ -29,12 +29,12 @@ function watch(page: Page, op: string): Request[] {
   return seen;
 }
 
-/** The wheel's disc turned by its transform, in degrees clockwise. */
+/** How far the wheel's disc is turned as drawn now (its animations included), in degrees clockwise. */
 async function rotation(wheel: Locator): Promise<number> {
-  const t = await wheel.locator('canvas.disc').evaluate((c) => (c as HTMLCanvasElement).style.transform);
-  const m = /rotate\((-?[\d.]+)deg\)/.exec(t);
+  const t = await wheel.locator('canvas.disc').evaluate((c) => getComputedStyle(c).transform);
+  const m = /^matrix\(([^,]+),\s*([^,]+),/.exec(t);
   if (!m) throw new Error(`the disc has no rotation: "${t}"`);
-  return Number(m[1]);
+  return (Math.atan2(Number(m[2]), Number(m[1])) * 180) / Math.PI;
 }
 // the pointer is at the top; sector i's middle is i sectors clockwise of the disc's zero
 const norm = (d: number) => ((d % 360) + 360) % 360;

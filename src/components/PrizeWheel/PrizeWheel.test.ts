@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PrizeWheel from './PrizeWheel.vue';
-import { TUNING } from './motion';
+import { flushPromises } from '@vue/test-utils';
+import { TUNING, norm, sectorAt } from './motion';
 
 const prizes = ['现金红包0.88元', '谢谢参与', '现金红包8.8元', '现金红包18元'].map((text, i) => ({
   background: i % 2 ? '#FEE3C6' : '#FCCE83',
@@ -9,11 +10,17 @@ const prizes = ['现金红包0.88元', '谢谢参与', '现金红包8.8元', '�
 }));
 
 let wrapper: VueWrapper | undefined;
-beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] }));
+// Without the Web Animations API the wheel turns by frames: the fake clock drives those.
+const animate = HTMLElement.prototype.animate;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: undefined, configurable: true, writable: true });
+});
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   vi.useRealTimers();
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
   document.body.innerHTML = '';
 });
 
@@ -62,5 +69,30 @@ describe('PrizeWheel', () => {
       wrapper!.unmount();
     }
     wrapper = undefined;
+  });
+
+  it('hands the spin to the compositor: the last animation ends on the sector, and its end is the rest', async () => {
+    type Made = { frames: Keyframe[]; options: KeyframeAnimationOptions; startTime: number | null; cancel(): void; finished: Promise<void> };
+    const made: Made[] = [];
+    let finish = () => {};
+    HTMLElement.prototype.animate = function (frames: Keyframe[], options: KeyframeAnimationOptions) {
+      const finished = new Promise<void>((r) => (finish = r));
+      const a: Made = { frames, options, startTime: null, cancel: () => {}, finished };
+      made.push(a);
+      return a as unknown as Animation;
+    } as typeof HTMLElement.prototype.animate;
+    const { w, api, ends } = wheel();
+    api.play();
+    expect(made.map((a) => a.options.iterations)).toEqual([1, Infinity]);
+    api.stop(3);
+    const last = made.at(-1)!;
+    const deg = Number(/rotate\((-?[\d.]+)deg\)/.exec(String(last.frames[1].transform))![1]);
+    expect(sectorAt(deg, 4)).toBe(3);
+    expect(last.options.easing).toBe('cubic-bezier(0.3333333, 1, 0.6666667, 1)');
+    expect(ends()).toEqual([]);
+    finish();
+    await flushPromises();
+    expect(ends()).toEqual([{ index: 3 }]);
+    expect(w.get('canvas.disc').attributes('style')).toContain(`rotate(${norm(deg).toFixed(3)}deg)`);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TUNING, WheelMotion, dividerRotations, fromDivider, norm, restRotation, sectorAt, span } from './motion';
+import { EASE_IN_OUT, EASE_OUT, LINEAR, RAMP_UP, TUNING, WheelMotion, cubicBezier, dividerRotations, fromDivider, norm, restRotation, sectorAt, span } from './motion';
 
 /** Samples the motion every `step` ms from `t0` until it rests (or `limit`), checking it never runs backwards or jumps. */
 function run(m: WheelMotion, t0: number, step = 4, limit = 60_000) {
@@ -136,5 +136,38 @@ describe('a spin', () => {
     m.stop(0, 2, 3);
     expect(m.moving(10)).toBe(true);
     expect(sectorAt(m.rotation(m.endsAt()), 3)).toBe(2);
+  });
+});
+
+describe('the compositor\'s animations', () => {
+  const fromCss = (css: string) => {
+    if (css === 'linear') return (u: number) => u;
+    const [x1, y1, x2, y2] = /cubic-bezier\(([^)]*)\)/.exec(css)![1].split(',').map(Number);
+    return cubicBezier(x1, y1, x2, y2);
+  };
+
+  it('run the very curves the motion is computed with', () => {
+    for (const curve of [RAMP_UP, EASE_OUT, EASE_IN_OUT, LINEAR]) {
+      const css = fromCss(curve.css);
+      for (let u = 0; u <= 1; u += 0.01) expect(css(u), `${curve.css} at ${u}`).toBeCloseTo(curve.at(u), 5);
+    }
+  });
+
+  it('hand over from one tween to the next without a jump, for a stop at any moment', () => {
+    for (const after of [0, 230, 2_000]) {
+      const m = new WheelMotion();
+      m.play(0);
+      m.stop(after, 3, 8);
+      const plan = m.plan();
+      for (let i = 1; i < plan.length; i++) {
+        const prev = plan[i - 1];
+        // where the one before stands when the next begins
+        const at = prev.repeat
+          ? prev.from + ((prev.to - prev.from) * (plan[i].t0 - prev.t0)) / prev.ms
+          : prev.from + (prev.to - prev.from) * prev.curve.at(Math.min(1, (plan[i].t0 - prev.t0) / prev.ms));
+        expect(plan[i].from).toBeCloseTo(at, 6);
+      }
+      expect(plan.at(-1)!.t0 + plan.at(-1)!.ms).toBe(m.endsAt());
+    }
   });
 });

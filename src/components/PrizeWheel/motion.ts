@@ -47,23 +47,63 @@ export function fromDivider(rotation: number, count: number): number {
   return Math.min(into, s - into);
 }
 
-/** Ease-out cubic: full speed at 0 (slope 3), at rest at 1 with no jolt. */
-export const easeOutCubic = (u: number): number => 1 - (1 - u) ** 3;
-export const easeInOutCubic = (u: number): number => (u < 0.5 ? 4 * u ** 3 : 1 - (-2 * u + 2) ** 3 / 2);
-/** From rest to full speed: the speed rises quickly and levels off (slope 1 at the end). */
-const rampUp = (u: number): number => u * u - (u * u * u) / 3;
+/**
+ * A timing curve that is a CSS cubic Bézier, so the compositor can draw the same motion. With
+ * its control points at x = 1/3 and 2/3, x(t) = t and the curve is the polynomial itself.
+ */
+export interface Curve {
+  at(u: number): number;
+  /** The same curve for CSS and the Web Animations API. */
+  css: string;
+}
 
-type Segment =
-  | { kind: 'accel'; t0: number; from: number }
-  | { kind: 'cruise'; t0: number; from: number }
-  | { kind: 'ease'; t0: number; ms: number; from: number; by: number; curve: (u: number) => number };
+/** The value of `cubic-bezier(x1, y1, x2, y2)` at progress `u` (as a browser computes it). */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (u: number) => number {
+  const bx = (t: number) => 3 * (1 - t) ** 2 * t * x1 + 3 * (1 - t) * t * t * x2 + t ** 3;
+  const by = (t: number) => 3 * (1 - t) ** 2 * t * y1 + 3 * (1 - t) * t * t * y2 + t ** 3;
+  return (u) => {
+    if (u <= 0) return 0;
+    if (u >= 1) return 1;
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 50; i++) {
+      const mid = (lo + hi) / 2;
+      if (bx(mid) < u) lo = mid;
+      else hi = mid;
+    }
+    return by((lo + hi) / 2);
+  };
+}
+
+/** From rest to full speed: the speed rises quickly and levels off (slope 1.5 at the end, of a total 1). */
+export const RAMP_UP: Curve = { at: (u) => 1.5 * u * u - 0.5 * u ** 3, css: 'cubic-bezier(0.3333333, 0, 0.6666667, 0.5)' };
+/** From full speed (slope 3) to rest, with no jolt at the end: ease-out cubic. */
+export const EASE_OUT: Curve = { at: (u) => 1 - (1 - u) ** 3, css: 'cubic-bezier(0.3333333, 1, 0.6666667, 1)' };
+/** From rest to rest: the short turn of reduced motion. */
+export const EASE_IN_OUT: Curve = { at: cubicBezier(0.65, 0, 0.35, 1), css: 'cubic-bezier(0.65, 0, 0.35, 1)' };
+export const LINEAR: Curve = { at: (u) => u, css: 'linear' };
+
+/**
+ * One stretch of the motion: from `from` to `to` degrees over `ms` from `t0` along `curve`.
+ * `repeat` true: the endless turn at full speed, `from` to `to` again and again.
+ */
+export interface Tween {
+  t0: number;
+  ms: number;
+  from: number;
+  to: number;
+  curve: Curve;
+  repeat: boolean;
+}
 
 /**
  * One wheel's motion. `play` starts a spin, `stop` names where it comes to rest: a sector's
- * index, or null for a divider between two (no prize). The time is always passed in.
+ * index, or null for a divider between two (no prize). The time is always passed in. The
+ * motion is a list of tweens (`plan`), each a CSS timing curve, so that the compositor can run
+ * it without the page; `rotation(t)` reads the same tweens.
  */
 export class WheelMotion {
-  private segments: Segment[] = [];
+  private tweens: Tween[] = [];
   private restAt = 0;
   private stopping = false;
   private ends = Number.NEGATIVE_INFINITY;
@@ -98,27 +138,21 @@ export class WheelMotion {
     return this.stopping ? this.ends : Number.POSITIVE_INFINITY;
   }
 
+  /** The tweens of the motion, in order; each one takes over from the one before at its `t0`. */
+  plan(): readonly Tween[] {
+    return this.tweens;
+  }
+
   rotation(t: number): number {
-    let seg: Segment | undefined;
-    for (const s of this.segments) {
-      if (s.t0 <= t) seg = s;
+    let tw: Tween | undefined;
+    for (const x of this.tweens) {
+      if (x.t0 <= t) tw = x;
       else break;
     }
-    if (!seg) return this.restAt;
-    const o = this.omega;
-    const A = this.tuning.accelMs;
-    switch (seg.kind) {
-      case 'accel': {
-        const u = Math.min(1, (t - seg.t0) / A);
-        return seg.from + o * A * rampUp(u) + (u >= 1 ? o * (t - seg.t0 - A) : 0);
-      }
-      case 'cruise':
-        return seg.from + o * (t - seg.t0);
-      case 'ease': {
-        const u = Math.min(1, (t - seg.t0) / seg.ms);
-        return seg.from + seg.by * seg.curve(u);
-      }
-    }
+    if (!tw) return this.restAt;
+    const span = tw.to - tw.from;
+    if (tw.repeat) return tw.from + (span * (t - tw.t0)) / tw.ms;
+    return tw.from + span * tw.curve.at(Math.min(1, (t - tw.t0) / tw.ms));
   }
 
   /** Starts spinning from wherever the wheel rests. A wheel already moving goes on as it is. */
@@ -130,12 +164,15 @@ export class WheelMotion {
     this.ends = Number.NEGATIVE_INFINITY;
     this.waiting = true;
     if (this.reduced) {
-      this.segments = [];
+      this.tweens = [];
       return;
     }
-    this.segments = [
-      { kind: 'accel', t0: t, from },
-      { kind: 'cruise', t0: t + this.tuning.accelMs, from: from + this.omega * this.tuning.accelMs * rampUp(1) },
+    const A = this.tuning.accelMs;
+    // the ramp covers two thirds of what full speed would in its time, and ends at full speed
+    const ramped = from + (this.omega * A * 2) / 3;
+    this.tweens = [
+      { t0: t, ms: A, from, to: ramped, curve: RAMP_UP, repeat: false },
+      { t0: t + A, ms: 360 / this.omega, from: ramped, to: ramped + 360, curve: LINEAR, repeat: true },
     ];
   }
 
@@ -158,12 +195,12 @@ export class WheelMotion {
       // the shortest way forward to a target, with at least half a turn so it reads as a spin
       const forward = targets.length ? Math.min(...targets.map((c) => norm(c - from))) : 0;
       const by = forward + (forward < 180 ? 360 : 0);
-      this.segments = [{ kind: 'ease', t0: t, ms: this.tuning.reducedMs, from, by, curve: easeInOutCubic }];
+      this.tweens = [{ t0: t, ms: this.tuning.reducedMs, from, to: from + by, curve: EASE_IN_OUT, repeat: false }];
       this.ends = t + this.tuning.reducedMs;
       return;
     }
 
-    const start = Math.max(t, this.segments[0].t0 + this.tuning.accelMs);
+    const start = Math.max(t, this.tweens[0].t0 + this.tuning.accelMs);
     const from = this.rotation(start);
     const o = this.omega;
     // The ease-out leaves at slope 3: over `ms` it covers by = o * ms / 3 at full speed. Take
@@ -178,7 +215,7 @@ export class WheelMotion {
       by = nominal + offsets.reduce((a, b) => (Math.abs(b) < Math.abs(a) ? b : a));
     }
     const ms = (3 * by) / o;
-    this.segments = [...this.segments.filter((s) => s.t0 < start), { kind: 'ease', t0: start, ms, from, by, curve: easeOutCubic }];
+    this.tweens = [...this.tweens.filter((x) => x.t0 < start), { t0: start, ms, from, to: from + by, curve: EASE_OUT, repeat: false }];
     this.ends = start + ms;
   }
 }
