@@ -145,6 +145,30 @@ test.describe('the turntable', () => {
     await expect(live(page)).toHaveText('没有抽奖次数');
   });
 
+  test.describe('at three device pixels per px, with reduced motion asked for', () => {
+    test.use({ deviceScaleFactor: 3 });
+
+    test('the wheel is drawn at the screen’s density, stands still while waiting and makes one short turn to the prize', async ({ page, server }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await loginAs(page, server, MEMBER);
+      const { s, wheel, start } = await openTurntable(page, '1');
+      const sizes = await wheel.locator('canvas').evaluateAll((cs) => cs.map((c) => [(c as HTMLCanvasElement).width, c.getBoundingClientRect().width]));
+      for (const [pixels, css] of sizes) expect(Math.abs(pixels - css * 3)).toBeLessThanOrEqual(1);
+
+      const release = await holdSpin(page);
+      const before = await rotation(wheel);
+      await start.click();
+      await expect(start).toHaveAttribute('aria-disabled', 'true');
+      expect(await rotation(wheel)).toBeCloseTo(before, 6);
+      const replied = page.waitForResponse((r) => isOp('Index/largeTurntable')(r.request()));
+      release();
+      const body = (await (await replied).json()) as { data: { id: number } };
+      await expect(start).not.toHaveAttribute('aria-disabled');
+      expect(sectorAt(await rotation(wheel), 8)).toBe(body.data.id - 1);
+      await expect(s.locator('.count')).toHaveText('0');
+    });
+  });
+
   test('chances granted by the operator show; the bar leads to the wins and back home', async ({ page, server }) => {
     expect((await ops(server, 'chances', 'grant', NON_MEMBER, '2')).output).toContain(`${NON_MEMBER}: 5 chances`);
     await loginAs(page, server, NON_MEMBER);
