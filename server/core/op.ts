@@ -5,7 +5,7 @@
  * field's own message. A login-only handler always has a user; a public one is told it may not.
  */
 import type { Database } from 'better-sqlite3';
-import type { TObject, TSchema } from 'typebox';
+import { IsCodec, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { catalogue, type Catalogue, type Method, type OperationName } from '#contract/catalogue';
 import { secretFields, type FieldNotes } from '#contract/formats';
@@ -97,11 +97,30 @@ function propertiesOf(schema: TObject): Property[] {
   });
 }
 
+type Decoder = (value: Record<string, unknown>) => unknown;
+
+/**
+ * What a checked input becomes for its handler: each field's own codec (ids, codes and amounts
+ * to numbers), in place. `Decode` would also clone, fill defaults, convert, clean and check again
+ * what the reader has built and checked already; that cost as much as the rest of a request.
+ * An input with anything but texts at its top (none yet) is left to `Decode`.
+ */
+function decoderOf(schema: TObject, props: Property[], decode: Decoder): Decoder {
+  const flat = !IsCodec(schema) && props.every((p) => (p.schema as { type?: unknown }).type === 'string');
+  if (!flat) return decode;
+  const codecs = props.flatMap((p) => (IsCodec(p.schema) ? [{ key: p.key, decode: p.schema['~codec'].decode }] : []));
+  return (value) => {
+    for (const c of codecs) if (c.key in value) value[c.key] = c.decode(value[c.key]);
+    return value;
+  };
+}
+
 /** The checker of one input description, compiled once. */
 export function inputReader(schema: TObject): Op['read'] {
   const props = propertiesOf(schema);
   const order = new Map(props.map((p, i) => [p.key, i]));
   const checker = Compile(schema);
+  const decode = decoderOf(schema, props, (value) => checker.Decode(value));
   return (fields) => {
     // Only the described fields reach the handler; a missing field and an empty one are alike.
     const value: Record<string, string> = {};
@@ -111,7 +130,7 @@ export function inputReader(schema: TObject): Op['read'] {
       const text = p.notes.trim ? raw.trim() : raw;
       if (text !== '') value[p.key] = text;
     }
-    if (checker.Check(value)) return { ok: true, input: checker.Decode(value) };
+    if (checker.Check(value)) return { ok: true, input: decode(value) };
 
     // Answer for the first field, in the description's order, that is wrong.
     let first: { at: number; msg: string } | null = null;

@@ -12,7 +12,7 @@ const SEED_PATH = '/assets/seed';
 const REFERENCE_TIME = parseTime('2026-12-18 18:30:00')!;
 
 /** mulberry32: small, fast and good enough to vary demo rows. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -32,7 +32,7 @@ function generator(seed: number) {
   return { next, int, pick, some };
 }
 
-interface Enterprise {
+export interface Enterprise {
   name: string;
   type: string;
   city: string;
@@ -45,7 +45,7 @@ interface Enterprise {
   intro: string;
 }
 
-const ENTERPRISES: Enterprise[] = [
+export const ENTERPRISES: Enterprise[] = [
   {
     name: '深圳鼎新精密电子有限公司', type: '上市公司', city: '深圳',
     position: '广东省深圳市宝安区福永街道凤凰第四工业区A栋', longitude: 113.8236, latitude: 22.6749,
@@ -115,7 +115,7 @@ function enterpriseImages(index: number): string[] {
   return Array.from({ length: count }, (_, k) => `${SEED_PATH}/company-${((index + k) % 6) + 1}.png`);
 }
 
-interface Category {
+export interface Category {
   name: string;
   /** Enterprise positions (0-based) that post jobs of this category. */
   enterprises: number[];
@@ -123,7 +123,7 @@ interface Category {
   duties: string[];
 }
 
-interface Family {
+export interface Family {
   kind: JobKind;
   categories: Category[];
   tags: string[];
@@ -133,7 +133,7 @@ interface Family {
   wanted: [number, number];
 }
 
-const FAMILIES: Family[] = [
+export const FAMILIES: Family[] = [
   {
     kind: BLUE_COLLAR,
     tags: ['包吃住', '五险一金', '加班费', '长白班', '免费班车', '餐补', '交通补贴', '节日福利', '两班倒', '年终奖', '周末双休', '日结'],
@@ -228,7 +228,7 @@ const FAMILIES: Family[] = [
   },
 ];
 
-function jobContent(title: string, family: Family, category: Category): string {
+export function jobContent(title: string, family: Family, category: Category): string {
   const list = (items: string[], tag: 'ol' | 'ul') => `<${tag}>${items.map((i) => `<li>${i}</li>`).join('')}</${tag}>`;
   return [
     `<p>我们正在招聘<strong>${title}</strong>，欢迎有意者报名。</p>`,
