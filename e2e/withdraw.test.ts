@@ -224,8 +224,8 @@ test('the operator passes one withdrawal and rejects another: that money is back
   expect(await balanceOf(server, token)).toBe('1270.50');
   await jumpIn(page, '/pages/my/myWallet/bill/bill');
   const bill = frame(page, 'pages/my/myWallet/bill/bill');
-  await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('提现退回（微信账号有误）');
-  await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+20.00');
+  await expect(bill.locator('.entry').first().locator('.entry-note')).toHaveText('提现退回（微信账号有误）');
+  await expect(bill.locator('.entry').first().locator('.entry-amount')).toHaveText('收入+20.00');
   expect(await ledgerFaults(server)).toEqual([]);
 });
 
