@@ -6,8 +6,13 @@
  * seeded generator and the moment `until`, never from the clock, so a spec gives the same rows
  * wherever and whenever they are written.
  */
-import type { Database } from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../server/core/db';
 import { hashPasswordSync } from '../server/core/password';
+import { databaseFile } from '../server/core/startup';
+import { seeds } from '../server/domains';
 import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type JobKind } from '../server/jobs/jobs';
 import { FAMILIES, generator, jobContent, type Category, type Family } from '../server/jobs/seed';
 import { KINDS, type MoveKind } from '../server/wallet/ledger';
@@ -69,7 +74,7 @@ interface Catalogue {
   enterprises: { id: number; city: string; position: string; longitude: number; latitude: number; iphone: string }[];
 }
 
-function readCatalogue(db: Database): Catalogue {
+function readCatalogue(db: Database.Database): Catalogue {
   const rows = db.prepare('SELECT id, kind, name FROM job_categories ORDER BY kind, sort DESC, id').all() as {
     id: number;
     kind: JobKind;
@@ -236,7 +241,7 @@ export interface DataSet {
  * Writes a data set into a database whose catalogue (categories, enterprises) is in place:
  * the demo seed's, or the jobs domain's alone. Everything goes in one transaction.
  */
-export function writeDataSet(db: Database, spec: DataSetSpec): DataSet {
+export function writeDataSet(db: Database.Database, spec: DataSetSpec): DataSet {
   const rnd = generator(spec.seed ?? 20261225);
   const catalogue = readCatalogue(db);
   return db.transaction((): DataSet => {
@@ -285,4 +290,62 @@ export function writeDataSet(db: Database, spec: DataSetSpec): DataSet {
     ).run(totals.balance, totals.subsidy, totals.luck_draw, totals.invitation, userId);
     return { userId, mobile: DATA_SET_MOBILE, firstJob, lastJob };
   })();
+}
+
+/** Kept data sets carry this; a change of the generator's rows changes it, so they are built again. */
+export const DATA_SET_VERSION = 1;
+
+export interface KeptDataSet {
+  /** The data folder: the server's own database, seeded, with the data set in it. */
+  dir: string;
+  set: DataSet;
+}
+
+interface Marker {
+  version: number;
+  jobs: number;
+  ledger: number;
+  /** The moment the ledger ends at. */
+  until: number;
+  set: DataSet;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A data folder with the demo seed and a data set of `jobs` jobs and a ledger of `ledger` rows,
+ * under `root`: built once (a million jobs take some 20 s), then reused. The ledger of a kept
+ * set is moved forward to end now, so that the periods of the bill find the same rows.
+ */
+export async function keptDataSet(root: string, jobs: number, ledger: number, password: string): Promise<KeptDataSet> {
+  const dir = path.join(root, `jobs-${jobs}-ledger-${ledger}`);
+  const markerFile = path.join(dir, 'dataset.json');
+  let marker: Marker | null = null;
+  try {
+    marker = JSON.parse(fs.readFileSync(markerFile, 'utf8')) as Marker;
+  } catch {
+    // not built yet, or cut short
+  }
+  const now = Date.now();
+  if (!marker || marker.version !== DATA_SET_VERSION || marker.jobs !== jobs || marker.ledger !== ledger) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    (await openDatabase(dir, seeds)).close();
+    const db = new Database(databaseFile(dir));
+    try {
+      const set = writeDataSet(db, { jobs, ledger, applications: 300, until: now, password });
+      marker = { version: DATA_SET_VERSION, jobs, ledger, until: now, set };
+    } finally {
+      db.close();
+    }
+  } else if (now - marker.until > DAY_MS / 2) {
+    const db = new Database(databaseFile(dir));
+    try {
+      db.prepare('UPDATE ledger SET created_at = created_at + ? WHERE user_id = ?').run(now - marker.until, marker.set.userId);
+    } finally {
+      db.close();
+    }
+    marker.until = now;
+  }
+  fs.writeFileSync(markerFile, JSON.stringify(marker));
+  return { dir, set: marker.set };
 }
