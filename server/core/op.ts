@@ -4,12 +4,12 @@
  * TypeBox's compiled checker) before the handler runs, and a refusal is answered with the
  * field's own message. A login-only handler always has a user; a public one is told it may not.
  */
-import type { Database } from 'better-sqlite3';
 import { IsCodec, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { catalogue, type Catalogue, type Method, type OperationName } from '#contract/catalogue';
 import { secretFields, type FieldNotes } from '#contract/formats';
 import { inputs, type OpInput, type OpReply } from '#contract/operations';
+import type { Db } from './db';
 
 /** Request fields as the client sends them: form body for POST, query for GET. */
 export type Fields = Record<string, string>;
@@ -43,7 +43,8 @@ export type AuthOf<N extends OperationName> = Catalogue[N]['auth'] extends true 
 export type UserOf<N extends OperationName> = Catalogue[N]['auth'] extends true ? UserRow : UserRow | null;
 
 export interface OpContext<N extends OperationName> {
-  db: Database;
+  /** The database seam (server/core/db.ts). */
+  db: Db;
   user: UserOf<N>;
   /** The checked input: trimmed where the format says so, empty texts left out. */
   input: OpInput<N>;
@@ -174,21 +175,5 @@ export function defineOp<N extends OperationName>(name: N, definition: { auth: A
     secrets,
     read: inputReader(inputs[name]),
     handle: definition.handler as unknown as Op['handle'],
-  };
-}
-
-/**
- * Something prepared once per database, on first use: statements, mostly. Prepared lazily so
- * that they see the tables the migrations made.
- */
-export function perDatabase<T>(make: (db: Database) => T): (db: Database) => T {
-  const made = new WeakMap<Database, T>();
-  return (db) => {
-    let value = made.get(db);
-    if (value === undefined) {
-      value = make(db);
-      made.set(db, value);
-    }
-    return value;
   };
 }
