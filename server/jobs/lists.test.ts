@@ -7,13 +7,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
 import { DATA_SET_MOBILE, writeDataSet } from '../../bench/datasets';
-import { openDatabase } from '../core/db';
-import { callOp } from '../test-server';
+import { openDatabase, sql } from '../core/db';
+import { callOp, testDatabaseUrl, testEngine, testSchema } from '../test-server';
 import { buildServer } from '../index';
 import { seed as jobsSeed } from './seed';
 
@@ -89,22 +88,28 @@ let app: FastifyInstance;
 let dataDir: string;
 let token = '';
 let all: Case[] = [];
+let schema: Awaited<ReturnType<typeof testSchema>> | null = null;
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-lists-'));
   // the catalogue's own seed and the generated rows, and nothing of the other domains' demo data
-  (await openDatabase(dataDir, [jobsSeed])).close();
-  const db = new Database(path.join(dataDir, 'veltaro.db'));
-  const set = writeDataSet(db, { jobs: 6000, ledger: 4000, applications: 120, until: NOW, seed: 7, password: PASSWORD });
-  const categories = db.prepare('SELECT id, kind FROM job_categories ORDER BY id').all() as { id: number; kind: number }[];
-  // the first generated jobs of each family, and the last one, for the details
-  const jobs = db
-    .prepare('SELECT id, kind FROM jobs WHERE id >= ? AND id IN (SELECT MIN(id) FROM jobs WHERE id >= ? GROUP BY kind) OR id = ?')
-    .all(set.firstJob, set.firstJob, set.lastJob) as { id: number; kind: number }[];
-  db.close();
-  all = cases(categories, jobs);
-  app = await buildServer({ dataDir, distDir: dataDir });
+  schema = testEngine === 'postgres' ? await testSchema() : null;
+  const database = schema ? { url: testDatabaseUrl, schema: schema.schema } : {};
+  const db = await openDatabase(dataDir, [jobsSeed], database);
+  try {
+    const set = await writeDataSet(db, { jobs: 6000, ledger: 4000, applications: 120, until: NOW, seed: 7, password: PASSWORD });
+    const categories = await db.all(sql<{ id: number; kind: number }>`SELECT id, kind FROM job_categories ORDER BY id`);
+    // the first generated jobs of each family, and the last one, for the details
+    const jobs = await db.all(
+      sql<{ id: number; kind: number }>`SELECT id, kind FROM jobs
+        WHERE id IN (SELECT MIN(id) FROM jobs WHERE id >= ${set.firstJob} GROUP BY kind) OR id = ${set.lastJob} ORDER BY id`,
+    );
+    all = cases(categories, jobs);
+  } finally {
+    await db.close();
+  }
+  app = await buildServer({ dataDir, distDir: dataDir, database });
   const login = (await callOp(app, `/index.php${catalogue.login.path}`, { account: DATA_SET_MOBILE, password: PASSWORD })).json();
   token = login.data.userinfo.token;
 }, 60_000);
@@ -112,6 +117,7 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.useRealTimers();
   await app?.close();
+  await schema?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
