@@ -189,12 +189,12 @@ const rowsOf = (db: Db, ids: RawBuilder<unknown>, order: Order) =>
   db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.id IN (${ids}) ORDER BY ${order.by('j')}`);
 
 /**
- * A search walks down the list for at most this many rows per row it must find (and at least
- * SEARCH_WALK_MIN) before it asks the full-text index instead: down the list a common text fills
- * a page at once, while a rare one is cheaper to find by its pieces and sort.
+ * How far a search walks down the list before it asks the full-text index instead: `perRow` rows
+ * for each row up to the page's end, and at least `least`. Down the list a common text fills a
+ * page at once; a rare one is cheaper found by its pieces and sorted. (Tests set it to force
+ * either way.)
  */
-export const SEARCH_WALK_PER_ROW = 20;
-export const SEARCH_WALK_MIN = 2000;
+export const searchWalk = { perRow: 20, least: 2000 };
 
 /**
  * A page of one family's jobs. The statement names only the filters given, and its page's ids
@@ -216,7 +216,7 @@ export async function listJobs(db: Db, query: ListQuery): Promise<ListedJob[]> {
 }
 
 async function searchPage(db: Db, filter: ListFilter, order: Order, name: string, limit: number, offset: number): Promise<JobRow[]> {
-  const walk = Math.max(SEARCH_WALK_MIN, SEARCH_WALK_PER_ROW * (offset + limit));
+  const walk = Math.max(searchWalk.least, searchWalk.perRow * (offset + limit));
   // Down the list, as far as `walk` rows, comparing titles in the index. SQLite hands the
   // walk's rows on in their order and stops once the page is full; PostgreSQL knows they come
   // sorted, so its ORDER BY costs nothing.
