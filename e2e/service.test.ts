@@ -168,8 +168,9 @@ test('a passed application: its detail shows the settlement and offers no correc
 
   await jumpIn(page, `/${INCOME}`);
   const income = frame(page, INCOME);
-  await expect(income.locator('.row').first()).toContainText('入职补贴：东莞华睿智能科技有限公司 包装普工 200工时');
-  await expect(income.locator('.row').first()).toContainText('455.00');
+  const newest = income.locator('.entry').first();
+  await expect(newest.locator('.entry-note')).toHaveText('入职补贴：东莞华睿智能科技有限公司 包装普工 200工时');
+  await expect(newest.locator('.entry-amount')).toContainText('455.00');
   expect(await ledgerFaults(server)).toEqual([]);
 });
 
