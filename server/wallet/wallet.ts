@@ -6,7 +6,7 @@ import { fail, ok, type Reply, type UserRow } from '../core/op';
 import { createPayOrder, onPaid } from '../core/pay';
 import { formatTime, now as clock } from '../core/time';
 import { paging } from '../jobs/jobs';
-import { move } from './ledger';
+import { entriesSince, move } from './ledger';
 import { PROVIDERS } from './members';
 import { MSG_NOT_ENOUGH } from './payPassword';
 import { withdrawals } from './withdrawals';
@@ -95,11 +95,15 @@ const signed = (fen: number) => (fen > 0 ? `+${fenToYuan(fen)}` : fenToYuan(fen)
 
 type Row = { id: number; remark: string; amount: number; created_at: number };
 
+// A page's rows are found in the index of the order (user, time, id) before any row is read.
+
 export async function bill(db: Db, userId: number, input: { type?: 1 | 2 | 3; page?: string; size?: string }, now = clock()): Promise<BillEntry[]> {
   const { limit, offset } = paging(input);
   const rows = await db.all(
-    sql<Row>`SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ${userId} AND created_at >= ${since(input.type, now)}
-      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+    sql<Row>`SELECT id, remark, amount, created_at FROM ledger WHERE id IN (
+        SELECT id FROM ledger WHERE user_id = ${userId} AND created_at >= ${since(input.type, now)}
+        ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset})
+      ORDER BY created_at DESC, id DESC`,
   );
   return rows.map((r) => ({ id: r.id, remark: r.remark, account: signed(r.amount), createtime: formatTime(r.created_at) }));
 }
@@ -112,15 +116,19 @@ export async function subsidyIncome(
 ): Promise<SubsidyIncomePage> {
   const { limit, offset } = paging(input);
   const from = since(input.type, now);
-  const rows = await db.all(
-    sql<Row>`SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ${userId} AND kind = 'subsidy' AND created_at >= ${from}
-      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
-  );
-  const count = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ${userId} AND kind = 'subsidy' AND created_at >= ${from}`);
-  const sum = await db.get(sql<{ sum_subsidy_cents: number }>`SELECT sum_subsidy_cents FROM users WHERE id = ${userId}`);
+  const [rows, total, sum] = await Promise.all([
+    db.all(
+      sql<Row>`SELECT id, remark, amount, created_at FROM ledger WHERE id IN (
+          SELECT id FROM ledger WHERE user_id = ${userId} AND kind = 'subsidy' AND created_at >= ${from}
+          ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset})
+        ORDER BY created_at DESC, id DESC`,
+    ),
+    entriesSince(db, userId, 'subsidy', from),
+    db.get(sql<{ sum_subsidy_cents: number }>`SELECT sum_subsidy_cents FROM users WHERE id = ${userId}`),
+  ]);
   return {
     data: rows.map((r) => ({ id: r.id, remark: r.remark, account: fenToYuan(r.amount), createtime: formatTime(r.created_at) })),
-    total: count!.n,
+    total,
     sum_subsidy: fenToYuan(sum?.sum_subsidy_cents ?? 0),
   };
 }
