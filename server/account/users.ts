@@ -36,13 +36,8 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  * such a table adds it here). Names are fixed here, never taken from a request.
  */
 export const PERSONAL_TABLES: readonly string[] = [
-  'resumes',
-  'job_collections',
-  'job_applications',
-  'feedback',
-  'bank_cards',
-  'id_cards',
-  'mobile_changes',
+  'resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards', 'mobile_changes',
+  'subsidy_applications', 'claims', 'investment_enquiries', 'chat_messages',
 ];
 
 /** Invitation codes: no 0/O, 1/I/L, so a code read aloud or copied by hand stays right. */
