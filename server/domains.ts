@@ -10,12 +10,15 @@ import { seed as jobsSeed } from './jobs/seed';
 import { commands as rewardsCommands } from './rewards/ops';
 import { ops as rewardsOps } from './rewards/routes';
 import { seed as rewardsSeed } from './rewards/seed';
+import { commands as serviceCommands } from './service/ops';
+import { ops as serviceOps } from './service/routes';
+import { seed as serviceSeed } from './service/seed';
 import { commands as walletCommands } from './wallet/ops';
 import { ops as walletOps } from './wallet/routes';
 import { seed as walletSeed } from './wallet/seed';
 
-export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...rewardsOps];
+export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...serviceOps, ...rewardsOps];
 
-export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, rewardsSeed];
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, serviceSeed, rewardsSeed];
 
-export const commands: readonly Command[] = [...walletCommands, ...rewardsCommands];
+export const commands: readonly Command[] = [...walletCommands, ...serviceCommands, ...rewardsCommands];
