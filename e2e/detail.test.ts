@@ -2,14 +2,13 @@
 // without a resume and writing one, sharing, and the enterprise page of the job just opened.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, apiCall, loginAs } from './fixtures';
+import { test, expect, apiCall, loginAs, frame } from './fixtures';
 import type { JobDetail } from '#contract/types';
 
 const DETAIL = 'pages/common/jobDetail/jobDetail';
 const RESUME = 'pages/my/resume/resume';
 const ENTERPRISE = 'pages/home/qiyeInfo/qiyeInfo';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.app-toast').filter({ hasText: text });
 const detailUrl = (id: number, type?: number) => `#/${DETAIL}?id=${id}${type === undefined ? '' : `&type=${type}`}`;
 

@@ -1,12 +1,10 @@
 // The job catalogue as a job seeker walks it: the home hot list, the card, the hubs,
 // the membership gate, and the user's own applications.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall } from './fixtures';
+import { test, expect, loginAs, apiCall, frame, toast, isOp } from './fixtures';
 
 const HOME = 'pages/home/home';
 const HUB = 'pages/home/recruit/recruit';
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const toast = (page: Page) => page.locator('.app-toast:visible').last();
 const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
 
 /** The fields a request carried: the query string of a GET, the form body of a POST. */
@@ -15,7 +13,6 @@ function fields(r: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
 
 function watch(page: Page, op: string): Request[] {
   const seen: Request[] = [];
