@@ -336,6 +336,18 @@ export const sentFields = (r: Request) =>
   Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));
 
 /**
+ * Resolves once the page has sent every request that what came before asked of it: a request
+ * of its own, sent from a task after them, is seen after theirs. In place of waiting a while to
+ * see that nothing was sent, which passes falsely when the request is late.
+ */
+export async function requestsSoFar(page: Page): Promise<void> {
+  const mark = `requests-so-far-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().includes(mark));
+  await page.evaluate((m) => void fetch(`/index.php/api/Common/config?${m}`, { method: 'POST' }).catch(() => {}), mark);
+  await seen;
+}
+
+/**
  * Every address the page is at from now on, hash routes included: what the browser's history
  * keeps, so no number that is to stay private may be in one.
  */
