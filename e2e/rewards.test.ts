@@ -5,9 +5,9 @@
 // the member's new invitee paying the member, with the books holding after it.
 import type { Locator, Page, Request } from '@playwright/test';
 import { sql } from '../server/core/db';
-import { test, expect, loginAs, apiCall, ops, smsCode, withDb } from './fixtures';
+import { test, expect, loginAs, apiCall, ops, smsCode, withDb, frame, live, topPath, isOp, sentFields as fields } from './fixtures';
 import { ledgerFaults } from './money';
-import { MEMBER, NON_MEMBER, frame } from './screens';
+import { MEMBER, NON_MEMBER } from './screens';
 
 const TURNTABLE = 'pages/home/luckDraw/luckDraw';
 const WINS = 'pages/home/luckDraw/WinList/WinList';
@@ -17,10 +17,6 @@ const COMMISSION = 'pages/home/invitation/CommissionDetails/CommissionDetails';
 const EARNINGS = 'pages/home/invitation/invitationList/invitationList';
 const HOME = 'pages/home/home';
 
-const live = (page: Page) => page.locator('#live-region');
-const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
-const fields = (r: Request) => Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));
 function watch(page: Page, op: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
@@ -152,7 +148,7 @@ test.describe('the turntable', () => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await loginAs(page, server, MEMBER);
       const { s, wheel, start } = await openTurntable(page, '1');
-      const sizes = await wheel.locator('canvas').evaluateAll((cs) => cs.map((c) => [(c as HTMLCanvasElement).width, c.getBoundingClientRect().width]));
+      const sizes = await wheel.locator('canvas').evaluateAll((cs: HTMLCanvasElement[]) => cs.map((c) => [c.width, c.getBoundingClientRect().width]));
       for (const [pixels, css] of sizes) expect(Math.abs(pixels - css * 3)).toBeLessThanOrEqual(1);
 
       const release = await holdSpin(page);
