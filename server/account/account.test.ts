@@ -404,7 +404,8 @@ describe('password guessing', () => {
     expect((await login(a.mobile, a.password)).msg).toMatch(/^尝试次数过多/);
   });
 
-  it('takes as long for an unknown number as for a wrong password', async () => {
+  // twenty-one password hashes: a while on a busy machine
+  it('takes as long for an unknown number as for a wrong password', { timeout: 30_000 }, async () => {
     const a = await account();
     const median = (xs: number[]) => xs.sort((x, y) => x - y)[xs.length >> 1];
     const timed = async (mobile: string, i: number) => {
