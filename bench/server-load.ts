@@ -6,6 +6,7 @@
 // (scripts/pg-cluster.ts; skipped where PostgreSQL's binaries are missing).
 //   npm run bench:server                 LOAD_SECONDS=5 LOAD_CONCURRENCY=32 LOAD_ROUNDS=1
 //   BENCH_ENGINES=sqlite npm run bench:server
+// Then what a request costs beyond the framework's own, and the lists at scale (BENCH_PARTS).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,8 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../scripts/pg-cluster';
+import { compareWithFramework, floorTable } from './framework-floor';
+import { runListsBenchmark } from './lists';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const CONCURRENCY = Number(process.env.LOAD_CONCURRENCY || 32);
@@ -158,30 +161,47 @@ async function postgres(): Promise<{ url: string; done(): Promise<void> } | null
   };
 }
 
-const results: [string, Map<string, Figure>][] = [];
-for (const engine of ENGINES) {
-  const database = engine === 'postgres' ? await postgres() : null;
-  if (engine === 'postgres' && !database) continue;
-  const env: Record<string, string> = database
-    ? { DATABASE_URL: database.url, SMS_CODE_SECRET: randomBytes(32).toString('hex'), PAY_SIGN_KEY: randomBytes(16).toString('hex') }
-    : {};
-  const server = await ownServer(env);
-  try {
-    results.push([engine === 'postgres' ? 'PostgreSQL' : 'SQLite', await run(server)]);
-    console.log(`${engine}: log ${(server.logged() / 1024).toFixed(0)} KB`);
-  } finally {
-    server.stop();
-    await database?.done();
+// BENCH_PARTS=engines,floor,lists picks among the parts (all by default).
+const parts = (process.env.BENCH_PARTS ?? 'engines,floor,lists').split(',');
+
+if (parts.includes('engines')) {
+  const results: [string, Map<string, Figure>][] = [];
+  for (const engine of ENGINES) {
+    const database = engine === 'postgres' ? await postgres() : null;
+    if (engine === 'postgres' && !database) continue;
+    const env: Record<string, string> = database
+      ? { DATABASE_URL: database.url, SMS_CODE_SECRET: randomBytes(32).toString('hex'), PAY_SIGN_KEY: randomBytes(16).toString('hex') }
+      : {};
+    const server = await ownServer(env);
+    try {
+      results.push([engine === 'postgres' ? 'PostgreSQL' : 'SQLite', await run(server)]);
+      console.log(`${engine}: log ${(server.logged() / 1024).toFixed(0)} KB`);
+    } finally {
+      server.stop();
+      await database?.done();
+    }
+  }
+
+  const width = Math.max(...CASES.map(([label]) => label.length));
+  const heads = results.map(([name]) => `${name} requests/s, µs CPU/request`);
+  console.log(`\n${'operation'.padEnd(width)}  ${heads.map((h) => h.padStart(30)).join('  ')}`);
+  for (const [label] of CASES) {
+    const cells = results.map(([, figures]) => {
+      const f = figures.get(label)!;
+      return `${String(f.perSecond).padStart(12)}  ${String(f.cpuUs).padStart(16)}`;
+    });
+    console.log(`${label.padEnd(width)}  ${cells.map((c) => c.padStart(30)).join('  ')}`);
   }
 }
 
-const width = Math.max(...CASES.map(([label]) => label.length));
-const heads = results.map(([name]) => `${name} requests/s, µs CPU/request`);
-console.log(`\n${'operation'.padEnd(width)}  ${heads.map((h) => h.padStart(30)).join('  ')}`);
-for (const [label] of CASES) {
-  const cells = results.map(([, figures]) => {
-    const f = figures.get(label)!;
-    return `${String(f.perSecond).padStart(12)}  ${String(f.cpuUs).padStart(16)}`;
-  });
-  console.log(`${label.padEnd(width)}  ${cells.map((c) => c.padStart(30)).join('  ')}`);
+// What a request costs beyond the framework's own, and the lists at scale on kept data sets of
+// 10k, 100k and 1M jobs (built under .tmp/bench-data on first use): bench/framework-floor.ts and
+// bench/lists.ts.
+if (parts.includes('floor')) {
+  console.log('\nagainst bare Fastify answering with the same bodies');
+  console.log(floorTable(await compareWithFramework()));
+}
+if (parts.includes('lists')) {
+  console.log('\nthe lists, one request at a time: p50 / p99 by the size of the catalogue');
+  console.log(await runListsBenchmark({ root: path.join(root, '.tmp', 'bench-data') }));
 }

@@ -16,7 +16,7 @@ import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
 import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
 import { addRequestLog, batchedStdout, noteRequest } from './core/log';
 import type { Fields, Op, OpContext } from './core/op';
-import { databaseSettings, StartupError, transportSettings, type TransportSettings } from './core/settings';
+import { databaseSettings, StartupError, realUsersRefusal, transportSettings, type TransportSettings } from './core/settings';
 import { causeOf, ensureWritableFolder, probePort } from './core/startup';
 import { dayStamp, now } from './core/time';
 import { folderStorage } from './core/storage';
@@ -293,6 +293,8 @@ function portOf(text: string | undefined): number {
  * port in use is told before a data folder is made.
  */
 export async function startFromEnv(): Promise<FastifyInstance> {
+  const refusal = realUsersRefusal();
+  if (refusal) throw new StartupError(refusal);
   const transport = transportSettings();
   const port = portOf(process.env.PORT);
   const host = process.env.HOST || '0.0.0.0';

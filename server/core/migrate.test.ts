@@ -186,7 +186,11 @@ describe.skipIf(testEngine !== 'postgres')('a new PostgreSQL database', () => {
               WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite%' ORDER BY m.name, p.name`,
           );
     const out: Record<string, string[]> = {};
-    for (const r of rows) (out[r.t] ??= []).push(`${r.c} ${common(r.type)} ${r.nullable === 'YES' ? 'null' : 'not null'}`);
+    for (const r of rows) {
+      // each engine's own full-text index of the jobs: SQLite's FTS5 tables, PostgreSQL's tsvector
+      if (/^jobs_text/.test(r.t) || (r.t === 'jobs' && r.c === 'terms')) continue;
+      (out[r.t] ??= []).push(`${r.c} ${common(r.type)} ${r.nullable === 'YES' ? 'null' : 'not null'}`);
+    }
     return out;
   }
 
