@@ -22,6 +22,7 @@ import { dayStamp, now } from './core/time';
 import { folderStorage } from './core/storage';
 import { forgetUpload, reserveUpload, uploadRefusal } from './core/uploads';
 import { operations, seeds } from './domains';
+import { registerChat } from './service/chat';
 import { registerDevCashier } from './wallet/devCashier';
 import { registerUpdateRoutes } from './update/routes';
 
@@ -264,6 +265,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerUpdateRoutes(app, { dataDir: opts.dataDir, origin: originOf });
   registerDevCashier(app, db);
+  // the customer-service chat's page (at the client's chat address) and its two addresses
+  registerChat(app, db);
 
   // the build writes a Brotli and a gzip copy beside each text file: the best one accepted goes
   skipStaleCopies(app, '/h5/', opts.distDir);
