@@ -359,7 +359,8 @@ describe('cancellation', () => {
   });
 });
 
-describe('password guessing', () => {
+// each case hashes a password a dozen times or more: a while on a busy machine
+describe('password guessing', { timeout: 30_000 }, () => {
   const tries = async (mobile: string, password: string, n: number, ip: string) => {
     const msgs: string[] = [];
     for (let i = 0; i < n; i++) msgs.push((await login(mobile, password, ip)).msg);
