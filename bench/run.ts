@@ -186,7 +186,7 @@ async function writeSnapshot(browser: Browser, origin: string, cards: number, au
     await page.goto(`${origin}/h5/`);
     await page.locator('.job-card').nth(cards - 1).waitFor();
     await page.waitForLoadState('networkidle');
-    await page.waitForFunction(() => document.querySelector('.banner img') && [...document.images].every((i) => i.complete));
+    await page.waitForFunction(() => document.querySelector('.banner img') && [...document.images].every((i) => i.complete || !i.checkVisibility()));
     const html = await page.evaluate(() => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
       doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], #splash').forEach((e) => e.remove());
