@@ -38,20 +38,21 @@ test('opened on the home screen: its fixed parts drawn before any script, the sa
   await expect(home.getByRole('tab')).toHaveText(['推荐', '最新']);
   await expect(home.locator('.job-card-skeleton')).toHaveCount(3);
   await expect(page.locator('.tabbar button')).toHaveText(['首页', '消息', '我的']);
-  // drawn with the screen's own styles: the icons at 84 units
+  // drawn with the screen's own styles, its pictures fetched by the page itself: the icons at 84 units
   const icon = await home.locator('.entry-icon').first().boundingBox();
   expect([icon?.width, icon?.height]).toEqual([42, 42]);
+  await expect.poll(() => home.locator('.entry-icon:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
   expect(await page.evaluate(() => document.getElementById('app')!.hasAttribute('data-v-app')), 'no app yet').toBe(false);
 
   // typed and sent before the app is there: the page stays, the text too
   await search.fill('普工');
   await search.press('Enter');
   expect(new URL(page.url()).pathname).toBe('/h5/');
-  await search.evaluate((el) => ((el as HTMLElement & { before?: boolean }).before = true));
+  await search.evaluate((el) => ((el as HTMLElement & { drawnFirst?: boolean }).drawnFirst = true));
   release();
 
   await expect(home.locator('.job-card').first()).toBeVisible();
-  expect(await search.evaluate((el) => (el as HTMLElement & { before?: boolean }).before), 'the same field').toBe(true);
+  expect(await search.evaluate((el) => (el as HTMLElement & { drawnFirst?: boolean }).drawnFirst), 'the same field').toBe(true);
   await expect(search).toHaveValue('普工');
   // the app has the text: its hot list is asked for with it
   await expect.poll(() => lists.some((r) => new URLSearchParams(r.postData() ?? '').get('name') === '普工')).toBe(true);
@@ -73,10 +74,9 @@ test.describe("opened on another screen, the home screen's first render never sh
       });
       const release = await holdScripts(page);
       await page.goto(`#/${await address(server)}`, { waitUntil: 'commit' });
-      // in the page as built, and hidden; the splash stands in for a slow start
-      await expect(page.locator('#app .home')).toBeAttached();
-      await expect(page.locator('#app .home')).toBeHidden();
+      // the splash stands in for a slow start: the page as built holds the first render, never put in place
       await expect(page.locator('#splash')).toBeVisible();
+      await expect(page.locator('#app .home')).toHaveCount(0);
       release();
       await expect(frame(page, screen)).toBeVisible();
       await expect(page.locator('#splash')).toHaveCount(0);

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_RENDER_ATTRIBUTE, START_ATTRIBUTE, showFirstRender, takeOver } from './firstRender';
+import { START_ATTRIBUTE, showFirstRender, takeOver } from './firstRender';
 
 describe("the home screen's first render", () => {
   beforeEach(() => {
     document.documentElement.removeAttribute(START_ATTRIBUTE);
-    document.body.innerHTML = `<div id="app" ${FIRST_RENDER_ATTRIBUTE}><form action="/"><input type="search" value="" /></form></div>`;
+    document.body.innerHTML = '<div id="app"><form action="/"><input type="search" value="" /></form></div>';
   });
 
   const submit = () => {
@@ -13,9 +13,15 @@ describe("the home screen's first render", () => {
     return e.defaultPrevented;
   };
 
-  it('is shown by marking the page for its style', () => {
-    showFirstRender(document);
+  it('is marked on the page, and its pictures fetched: a WebP copy by its srcset, a file as named', () => {
+    document.head.innerHTML = '';
+    showFirstRender(document, [{ srcset: 'a-84.webp 84w, a-168.webp 168w', sizes: '11.2vw' }, { href: './static/b.png' }]);
     expect(document.documentElement.getAttribute(START_ATTRIBUTE)).toBe('home');
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.as, l.type, l.getAttribute('imagesrcset'), l.getAttribute('imagesizes'), l.getAttribute('href')]);
+    expect(links).toEqual([
+      ['preload', 'image', 'image/webp', 'a-84.webp 84w, a-168.webp 168w', '11.2vw', null],
+      ['preload', 'image', '', null, null, './static/b.png'],
+    ]);
   });
 
   it("holds its search form's submit back until the app has taken it over, then leaves it to the app", () => {
@@ -31,7 +37,7 @@ describe('the app taking the first render over', () => {
   const field = () => root().querySelector('input')!;
 
   beforeEach(() => {
-    document.body.innerHTML = `<div id="app" ${FIRST_RENDER_ATTRIBUTE}><form action="/"><input type="search" value="" /></form></div>`;
+    document.body.innerHTML = '<div id="app"><form action="/"><input type="search" value="" /></form></div>';
   });
 
   it('gives back, as input, what was typed before the mount reset the field; the field with focus says so', () => {
@@ -44,13 +50,11 @@ describe('the app taking the first render over', () => {
     takeOver(root(), true, () => (field().value = ''));
     expect(field().value).toBe('司机');
     expect(heard).toEqual(['input 司机', 'focus']);
-    expect(root().hasAttribute(FIRST_RENDER_ATTRIBUTE)).toBe(false);
   });
 
   it('mounts into an emptied page under any other first screen', () => {
     let found = -1;
     takeOver(root(), false, () => (found = root().childNodes.length));
     expect(found).toBe(0);
-    expect(root().hasAttribute(FIRST_RENDER_ATTRIBUTE)).toBe(false);
   });
 });

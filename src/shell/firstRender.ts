@@ -1,22 +1,40 @@
 /**
- * The home screen's first render, written into index.html's #app by the build (`prebuiltHome`
- * in vite.config.ts, from src/prerender.ts). index.html's own style keeps it hidden unless
- * the page is marked here, from its first script, as opening on the home screen; the app then
- * hydrates it, or removes it under any other first screen (main.ts).
+ * The home screen's first render, which the build writes into index.html's template for it
+ * (`prebuiltHome` in vite.config.ts, from src/prerender.ts). The page's first script marks a
+ * start on the home screen; a script under the template then puts the render in place, before
+ * the app's own code has run. The app hydrates it (main.ts); on any other start it is never used.
  */
 
-/** The root element's attribute index.html's style reads (`data-start="home"`). */
+/** The root element's attribute the script under the template reads (`data-start="home"`). */
 export const START_ATTRIBUTE = 'data-start';
-/** #app's while it may hold a first render that is not to be shown. */
-export const FIRST_RENDER_ATTRIBUTE = 'data-first-render';
+
+/** A picture of the first render: a WebP copy chosen from a srcset, or a file as named. */
+export interface FirstRenderPicture {
+  href?: string;
+  srcset?: string;
+  sizes?: string;
+}
 
 /**
- * Shows the first render. Until the app has taken it over (Vue marks its container), its
- * search form has no handler of its own: a submit then would leave the page for the form's
- * address, so it is held back (the text typed stays, for the app to carry over).
+ * Marks the page for its first render and fetches that render's pictures now: its images are
+ * only put in place once the page has been read, and would come too late for its first frame.
+ * Until the app has taken the render over (Vue marks its container), its search form has no
+ * handler of its own: a submit then would leave the page for the form's address, so it is held
+ * back (the text typed stays, for the app to carry over).
  */
-export function showFirstRender(doc: Document): void {
+export function showFirstRender(doc: Document, pictures: FirstRenderPicture[] = []): void {
   doc.documentElement.setAttribute(START_ATTRIBUTE, 'home');
+  for (const p of pictures) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    if (p.srcset) {
+      link.type = 'image/webp';
+      link.setAttribute('imagesrcset', p.srcset);
+      if (p.sizes) link.setAttribute('imagesizes', p.sizes);
+    } else if (p.href) link.href = p.href;
+    doc.head.appendChild(link);
+  }
   doc.addEventListener(
     'submit',
     (e) => {
@@ -35,7 +53,6 @@ export function showFirstRender(doc: Document): void {
  */
 export function takeOver(root: HTMLElement, home: boolean, mount: () => void): void {
   if (!home) root.textContent = '';
-  root.removeAttribute(FIRST_RENDER_ATTRIBUTE);
   const fields = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
   const typed = fields.filter((f) => f.value !== f.defaultValue).map((f) => [f, f.value] as const);
   const focused = fields.find((f) => f === root.ownerDocument.activeElement);
