@@ -57,6 +57,9 @@ test('opened on the home screen: its fixed parts drawn before any script, the sa
   // the app has the text: its hot list is asked for with it
   await expect.poll(() => lists.some((r) => new URLSearchParams(r.postData() ?? '').get('name') === '普工')).toBe(true);
   await expect(home.getByRole('button', { name: '清除' })).toBeVisible();
+  // the entries grid, taken over once the page is idle or at its first use, opens its screens
+  await home.getByRole('button', { name: '实习' }).click();
+  await expect(page).toHaveURL(/#\/pages\/home\/recruit\/recruit\?type=3&tit=/);
 });
 
 test.describe("opened on another screen, the home screen's first render never shows", () => {

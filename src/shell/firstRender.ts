@@ -3,6 +3,7 @@
  * (`prebuiltHome` in vite.config.ts, from src/prerender.ts). The page's first script marks a
  * start on the home screen; a script under the template then puts the render in place, before
  * the app's own code has run. The app hydrates it (main.ts); on any other start it is never used.
+ * No imports: the page's first script is built from this file too.
  */
 
 /** The root element's attribute the script under the template reads (`data-start="home"`). */
@@ -64,3 +65,4 @@ export function takeOver(root: HTMLElement, home: boolean, mount: () => void): v
   }
   if (focused?.isConnected && focused === root.ownerDocument.activeElement) focused.dispatchEvent(new FocusEvent('focus'));
 }
+
