@@ -11,7 +11,6 @@ import { homeOps } from './src/api/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
 import { CSP_RECORD, cspRecordOf } from './server/core/csp.ts';
 import { serviceWorker, versionMeta } from './scripts/service-worker.ts';
-import type { FirstRenderPicture } from './src/shell/firstRender.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const VUE_OPTIONS = { features: { optionsAPI: false } };
@@ -139,13 +138,13 @@ function entryPagePreload(home: string, others: string[]): Plugin {
  * build profile's settings, into one classic script; with it the step that shows
  * the home screen's first render (src/shell/firstRender.ts).
  */
-async function earlyScript(mode: string, pictures: FirstRenderPicture[]): Promise<string> {
+async function earlyScript(mode: string): Promise<string> {
   // an entry of its own, made here (the name of no file)
   const entry = join(root, 'src/api/early-requests.entry.js');
   // and, on a start on the home screen, the page shows that screen's first render
   const call = `import { opensOnHome, sendEarly } from ${JSON.stringify(join(root, 'src/api/early.ts'))};
 import { showFirstRender } from ${JSON.stringify(join(root, 'src/shell/firstRender.ts'))};
-if (opensOnHome(location.hash)) showFirstRender(document, ${JSON.stringify(pictures)});
+if (opensOnHome(location.hash)) showFirstRender(document);
 sendEarly(window, ${JSON.stringify(homeOps(catalogue))});`;
   const out = await build({
     configFile: false,
@@ -166,7 +165,7 @@ sendEarly(window, ${JSON.stringify(homeOps(catalogue))});`;
 }
 
 /** The home screen's first requests leave from the page itself, before any module has run. */
-function earlyRequests(mode: string, firstRender: FirstRender): Plugin {
+function earlyRequests(mode: string): Plugin {
   let built: Promise<string> | undefined;
   let serving = false;
   return {
@@ -177,9 +176,7 @@ function earlyRequests(mode: string, firstRender: FirstRender): Plugin {
     async transformIndexHtml(html, ctx) {
       if (normalize(ctx.filename) !== join(root, 'index.html')) return;
       // built once per build; the dev server builds it again for each page load, so edits show
-      // (and draws no first render: there is none to fetch pictures for)
-      const script = async () => earlyScript(mode, serving ? [] : firstRenderPictures(await firstRender()));
-      const code = await (serving ? script() : (built ??= script()));
+      const code = await (serving ? earlyScript(mode) : (built ??= earlyScript(mode)));
       // right after the charset, ahead of any style sheet, which would hold a script back
       // (a function, so that no "$" in the code is read as a pattern)
       return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${code}</script>`);
@@ -230,40 +227,10 @@ async function homeFirstRender(mode: string): Promise<string> {
   }
 }
 
-type FirstRender = () => Promise<string>;
-
-/** The first render, made once per build, on first use. */
-function firstRenderOnce(mode: string): FirstRender {
-  let built: Promise<string> | undefined;
-  return () => (built ??= homeFirstRender(mode));
-}
-
-/**
- * The pictures the first render shows, for the page to fetch from its first script: the
- * render's own images are only put in place once the page has been read, which would fetch
- * them too late for its first frame. A <picture> is fetched as its WebP source.
- */
-export function firstRenderPictures(markup: string): FirstRenderPicture[] {
-  const attr = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]?.replace(/&amp;/g, '&');
-  const found: FirstRenderPicture[] = [];
-  // what the render hides (a tile shown only on a setting) is not fetched: its tag has no element of its own kind inside
-  const shown = markup.replace(/<(\w+)\b[^>]*\sstyle="display:none;"[^>]*>[\s\S]*?<\/\1>/g, '');
-  for (const m of shown.matchAll(/<picture\b[^>]*>([\s\S]*?)<\/picture>|<img\b[^>]*>/g)) {
-    if (m[1] !== undefined) {
-      const source = /<source\b[^>]*type="image\/webp"[^>]*>/.exec(m[1])?.[0];
-      const srcset = source && attr(source, 'srcset');
-      if (srcset) found.push({ srcset, sizes: attr(source, 'sizes') });
-    } else {
-      const href = attr(m[0], 'src');
-      if (href) found.push({ href });
-    }
-  }
-  return found.filter((p, i) => found.findIndex((q) => q.href === p.href && q.srcset === p.srcset) === i);
-}
-
 const FIRST_RENDER_SLOT = '<template id="first-render"></template>';
 
-function prebuiltHome(firstRender: FirstRender): Plugin {
+function prebuiltHome(mode: string): Plugin {
+  let built: Promise<string> | undefined;
   return {
     name: 'prebuilt-home',
     apply: 'build',
@@ -273,7 +240,7 @@ function prebuiltHome(firstRender: FirstRender): Plugin {
       async handler(html, ctx) {
         if (normalize(ctx.filename) !== join(root, 'index.html')) return;
         if (!html.includes(FIRST_RENDER_SLOT)) throw new Error(`index.html has no ${FIRST_RENDER_SLOT}`);
-        const markup = await firstRender();
+        const markup = await (built ??= homeFirstRender(mode));
         return html.replace(FIRST_RENDER_SLOT, () => FIRST_RENDER_SLOT.replace('></', `>${markup}</`));
       },
     },
@@ -387,53 +354,50 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const firstRender = firstRenderOnce(mode);
-  return {
-    base: './',
-    publicDir: false,
-    plugins: [
-      vue(VUE_OPTIONS),
-      Components({ resolvers: [VantResolver()], dts: false }),
-      staticPictures(),
-      entryPagePreload('/src/pages/home/home.vue', ['/src/pages/common/jobDetail/jobDetail.vue']),
-      earlyRequests(mode, firstRender),
-      prebuiltHome(firstRender),
-      eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
-      cspRecord(),
-      versionMeta(root),
-      serviceWorker(root, mode),
-      precompress(),
-    ],
-    resolve: { alias: { '@': join(root, 'src') } },
-    css: { postcss: { plugins: [rpx(), ownFontsOnly()] } },
-    server: {
-      port: 5173,
-      proxy: {
-        '/index.php': 'http://localhost:8080',
-        '/api': 'http://localhost:8080',
-        '/uploads': 'http://localhost:8080',
-        '/assets': 'http://localhost:8080',
-        '/pay': 'http://localhost:8080',
-        '/download': 'http://localhost:8080',
-      },
+export default defineConfig(({ mode }) => ({
+  base: './',
+  publicDir: false,
+  plugins: [
+    vue(VUE_OPTIONS),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticPictures(),
+    entryPagePreload('/src/pages/home/home.vue', ['/src/pages/common/jobDetail/jobDetail.vue']),
+    earlyRequests(mode),
+    prebuiltHome(mode),
+    eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
+    cspRecord(),
+    versionMeta(root),
+    serviceWorker(root, mode),
+    precompress(),
+  ],
+  resolve: { alias: { '@': join(root, 'src') } },
+  css: { postcss: { plugins: [rpx(), ownFontsOnly()] } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/index.php': 'http://localhost:8080',
+      '/api': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/assets': 'http://localhost:8080',
+      '/pay': 'http://localhost:8080',
+      '/download': 'http://localhost:8080',
     },
-    build: {
-      target: 'es2020',
-      outDir: 'dist',
-      emptyOutDir: true,
-      sourcemap: mode !== 'production',
-      rollupOptions: {
-        output: {
-          codeSplitting: {
-            groups: [
-              // The parts the home screen shares with other screens, in one chunk (and one style
-              // sheet) rather than one each: on a phone's link every file costs a round trip.
-              { name: FIRST_SCREEN, test: FIRST_SCREEN_PARTS },
-            ],
-          },
+  },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: mode !== 'production',
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The parts the home screen shares with other screens, in one chunk (and one style
+            // sheet) rather than one each: on a phone's link every file costs a round trip.
+            { name: FIRST_SCREEN, test: FIRST_SCREEN_PARTS },
+          ],
         },
       },
     },
-  };
-});
+  },
+}));

@@ -13,15 +13,9 @@ describe("the home screen's first render", () => {
     return e.defaultPrevented;
   };
 
-  it('is marked on the page, and its pictures fetched: a WebP copy by its srcset, a file as named', () => {
-    document.head.innerHTML = '';
-    showFirstRender(document, [{ srcset: 'a-84.webp 84w, a-168.webp 168w', sizes: '11.2vw' }, { href: './static/b.png' }]);
+  it('is marked on the page', () => {
+    showFirstRender(document);
     expect(document.documentElement.getAttribute(START_ATTRIBUTE)).toBe('home');
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.as, l.type, l.getAttribute('imagesrcset'), l.getAttribute('imagesizes'), l.getAttribute('href')]);
-    expect(links).toEqual([
-      ['preload', 'image', 'image/webp', 'a-84.webp 84w, a-168.webp 168w', '11.2vw', null],
-      ['preload', 'image', '', null, null, './static/b.png'],
-    ]);
   });
 
   it("holds its search form's submit back until the app has taken it over, then leaves it to the app", () => {

@@ -9,33 +9,13 @@
 /** The root element's attribute the script under the template reads (`data-start="home"`). */
 export const START_ATTRIBUTE = 'data-start';
 
-/** A picture of the first render: a WebP copy chosen from a srcset, or a file as named. */
-export interface FirstRenderPicture {
-  href?: string;
-  srcset?: string;
-  sizes?: string;
-}
-
 /**
- * Marks the page for its first render and fetches that render's pictures now: its images are
- * only put in place once the page has been read, and would come too late for its first frame.
- * Until the app has taken the render over (Vue marks its container), its search form has no
- * handler of its own: a submit then would leave the page for the form's address, so it is held
- * back (the text typed stays, for the app to carry over).
+ * Marks the page for its first render. Until the app has taken the render over (Vue marks its
+ * container), its search form has no handler of its own: a submit then would leave the page for
+ * the form's address, so it is held back (the text typed stays, for the app to carry over).
  */
-export function showFirstRender(doc: Document, pictures: FirstRenderPicture[] = []): void {
+export function showFirstRender(doc: Document): void {
   doc.documentElement.setAttribute(START_ATTRIBUTE, 'home');
-  for (const p of pictures) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    if (p.srcset) {
-      link.type = 'image/webp';
-      link.setAttribute('imagesrcset', p.srcset);
-      if (p.sizes) link.setAttribute('imagesizes', p.sizes);
-    } else if (p.href) link.href = p.href;
-    doc.head.appendChild(link);
-  }
   doc.addEventListener(
     'submit',
     (e) => {
