@@ -1,4 +1,4 @@
-import { createSSRApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import './styles/theme.css';
 import { app as services } from './app';
@@ -11,9 +11,9 @@ import { liveRegion } from './shell/announce';
 import { afterLoad, afterNextFrame } from './shell/idle';
 import { takeOver } from './shell/firstRender';
 
-// 1. the application object (Vant controls are compiled in on demand). It hydrates the home
-// screen's first render where index.html shows it, and mounts afresh into an empty page.
-const vue = createSSRApp(App);
+// 1. the application object (Vant controls are compiled in on demand). Where index.html has put
+// the home screen's first render in place, it is made to take that render over (hydrate it).
+const vue = document.getElementById('app')?.hasChildNodes() ? createSSRApp(App) : createApp(App);
 
 // 2. globals on every screen
 Object.assign(vue.config.globalProperties, {
