@@ -129,15 +129,10 @@ interface LoadRun extends Marks {
   jsFiles: number;
 }
 
-async function timeLoad(browser: Browser, url: string, cards: number, token?: Auth): Promise<LoadRun> {
+async function timeLoad(browser: Browser, url: string, cards: number, auth?: Auth): Promise<LoadRun> {
   const { context, page } = await newPage(browser, cards);
   try {
-    if (token) {
-      await page.addInitScript((t) => {
-        localStorage.setItem('token', JSON.stringify(t.token));
-        localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
-      }, token);
-    }
+    if (auth) await storeLogin(page, auth);
     const scripts: Response[] = [];
     page.on('response', (res) => {
       // preloaded modules too: they are fetched before anything asks for them as scripts
@@ -173,14 +168,11 @@ async function writeSnapshot(browser: Browser, origin: string, cards: number, au
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    await page.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t.token));
-      localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
-    }, auth);
-    const sheets = new Map<string, string>();
-    page.on('response', async (res) => {
+    await storeLogin(page, auth);
+    const sheets = new Map<string, Promise<string>>();
+    page.on('response', (res) => {
       if (res.request().resourceType() === 'stylesheet' || /\.css$/.test(new URL(res.url()).pathname)) {
-        sheets.set(res.url(), await res.text().catch(() => ''));
+        sheets.set(res.url(), res.text().catch(() => ''));
       }
     });
     await page.goto(`${origin}/h5/`);
@@ -192,22 +184,31 @@ async function writeSnapshot(browser: Browser, origin: string, cards: number, au
       doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], #splash').forEach((e) => e.remove());
       return doc.outerHTML;
     });
+    const texts = new Map(await Promise.all([...sheets].map(async ([url, text]) => [url, await text] as const)));
     // each sheet in place of its link, its addresses made absolute (the page's base is not the sheet's)
     const inlined = html.replace(/<link\b[^>]*rel="stylesheet"[^>]*>/g, (tag) => {
       const href = /href="([^"]+)"/.exec(tag)?.[1];
       if (!href) return '';
       const at = new URL(href.replace(/&amp;/g, '&'), `${origin}/h5/`).href;
-      const css = (sheets.get(at) ?? '').replace(/url\(\s*(['"]?)(?!data:|#)([^'")]+)\1\s*\)/g, (_, q, u) => `url(${q}${new URL(u, at).pathname}${q})`);
+      const css = (texts.get(at) ?? '').replace(/url\(\s*(['"]?)(?!data:|#)([^'")]+)\1\s*\)/g, (_, q, u) => `url(${q}${new URL(u, at).pathname}${q})`);
       return `<style>${css}</style>`;
     });
-    const page2 = `<!doctype html>\n${inlined.replace(/<head>/, `<head><base href="${origin}/h5/">`)}`;
-    fs.writeFileSync(path.join(floorDir, 'snapshot.html'), page2);
+    const snapshot = `<!doctype html>\n${inlined.replace(/<head>/, `<head><base href="${origin}/h5/">`)}`;
+    fs.writeFileSync(path.join(floorDir, 'snapshot.html'), snapshot);
   } finally {
     await context.close();
   }
 }
 
 type Auth = { token: string; userInfo: unknown };
+
+/** The demo member's login in storage before the page's own scripts run. */
+function storeLogin(page: Page, auth: Auth) {
+  return page.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t.token));
+    localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
+  }, auth);
+}
 
 interface CssUse {
   bytes: number;
@@ -219,10 +220,7 @@ interface CssUse {
 async function firstScreenCss(browser: Browser, url: string, cards: number, auth: Auth): Promise<CssUse> {
   const { context, page } = await newPage(browser, cards);
   try {
-    await page.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t.token));
-      localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
-    }, auth);
+    await storeLogin(page, auth);
     await page.coverage.startCSSCoverage();
     const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 60_000 });
     await page.goto(url);
