@@ -2,8 +2,8 @@
 // run when the page opens on the home screen, taken over by the app node for node (what was
 // typed meanwhile kept), and never shown when the page opens on any other screen.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs } from './fixtures';
-import { DETAIL, MEMBER, blueJob, frame } from './screens';
+import { test, expect, loginAs, frame } from './fixtures';
+import { DETAIL, MEMBER, blueJob } from './screens';
 
 const HOME = 'pages/home/home';
 
