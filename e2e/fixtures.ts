@@ -336,6 +336,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(`${server.origin}/h5/`);
   },
   // The pages run under the server's Content-Security-Policy: anything it blocks fails the test.
+  // So does a first render in the page that the app could not take over as it stood.
   context: async ({ context }, use) => {
     const violations: string[] = [];
     await context.addInitScript(() => {
@@ -344,10 +345,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
     });
     context.on('console', (m) => {
-      if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text())) violations.push(m.text());
+      if (m.type() === 'error' && /^\[csp\]|Content Security Policy|^Hydration completed but contains mismatches/.test(m.text())) violations.push(m.text());
     });
     await use(context);
-    if (violations.length) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`);
+    if (violations.length) throw new Error(`the page broke its Content-Security-Policy or its first render:\n${violations.join('\n')}`);
   },
 });
 
