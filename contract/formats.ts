@@ -9,7 +9,7 @@
  * the check unless the format says otherwise (passwords never are).
  */
 import { Codec, Object as Obj, Optional, Refine, String as Str, type TObject, type TOptional, type TString } from 'typebox';
-import { isBankCardNo, isIdCardNo } from './checks';
+import { isBankCardNo, isCalendarDate, isIdCardNo } from './checks';
 import { yuanToFen } from './money';
 
 export interface FieldNotes {
@@ -144,6 +144,14 @@ export const idCardNo = (label = '身份证号', o?: MessageOverrides) =>
 /** A picture path as the upload answers it: under /uploads/, plain path segments, no way out. */
 export const uploadPath = (label: string, o?: MessageOverrides) =>
   Str({ pattern: UPLOAD_PATH, maxLength: 200, ...notes(label, `${label}无效，请重新上传`, o) });
+
+/** A day of the calendar as year-month-day ("2025-07-01"), a real one. */
+export const date = (label: string, o?: MessageOverrides) =>
+  Refine(Str({ maxLength: 10, ...notes(label, `${label}格式不正确`, o) }), isCalendarDate);
+
+/** One of a few texts a chooser offers ("男", "女", "保密"). */
+export const oneOf = (label: string, texts: readonly string[], o?: MessageOverrides) =>
+  Str({ enum: [...texts], ...notes(label, `${label}不正确`, o) });
 
 /** No fields. */
 export const none = () => Obj({});
