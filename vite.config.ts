@@ -242,7 +242,7 @@ function cspRecord(): Plugin {
  */
 const FIRST_SCREEN = 'first-screen';
 const FIRST_SCREEN_PARTS =
-  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](StatusBar|EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/]list\.ts|shell[\\/]picture|shell[\\/]platform[\\/]sw[\\/]protocol)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
+  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/](list|newest)\.ts|shell[\\/](picture|StatusBar\.vue)|shell[\\/]platform[\\/]sw[\\/]protocol)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
 
 /** Files a compressed copy pays for: text. Pictures and video are compressed already. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;

@@ -21,6 +21,7 @@ import type { OperationName } from './catalogue';
 import {
   amount, bankCardNo, choice, date, id, idCardNo, loose, mobile, newPassword, none, oneOf, password, payPassword, smsCode, text, uploadPath,
 } from './formats';
+import { FEEDBACK_MAX, PROFILE_LIMITS } from './limits';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
 import { TEMPLATE_JSON_MAX, VIP_ORDER_COLUMNS } from './vipOrder';
 import type {
@@ -51,10 +52,7 @@ import type {
   VipJobOrder,
 } from './types';
 
-/** Lengths of the profile's texts, in characters (the avatar is a path). */
-export const PROFILE_LIMITS = { username: 20, bio: 200, avatar: 300 } as const;
-/** Length of a feedback text, in characters. */
-export const FEEDBACK_MAX = 500;
+export { FEEDBACK_MAX, PROFILE_LIMITS };
 
 /** Paging fields are read leniently: a page or size that is no number falls back to the default. */
 const paging = {

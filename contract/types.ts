@@ -35,6 +35,8 @@ export type UserInfo = {
   wechat_name: string;
   alipay_num: string;
   alipay_name: string;
+  /** 1 once a pay password is set, so a purchase from the balance can offer setting one first. */
+  pay_password_set: 0 | 1;
 };
 
 export type LoginReply = { userinfo: UserInfo & { token: string } };

@@ -208,7 +208,7 @@ test.describe('by keyboard alone', () => {
     await loginAs(page, server, MEMBER);
     await page.goto('#/pages/my/VIP/VIP');
     const vip = frame(page, 'pages/my/VIP/VIP');
-    await expect(vip.locator('button.level').first()).toBeVisible();
+    await expect(vip.locator('button.tile').first()).toBeVisible();
     const buy = vip.getByRole('button', { name: '立即充值' });
     await tabTo(page, buy);
     await page.keyboard.press('Enter');
@@ -219,7 +219,7 @@ test.describe('by keyboard alone', () => {
     const balance = sheet.getByRole('radio', { name: '余额' });
     await tabTo(page, balance);
     await page.keyboard.press('Space');
-    await expect(balance).toHaveAttribute('aria-checked', 'true');
+    await expect(balance).toBeChecked();
     const confirm = sheet.getByRole('button', { name: '确认', exact: true });
     await tabTo(page, confirm);
     await page.keyboard.press('Enter');

@@ -76,7 +76,7 @@ async function expectAfter(page: Page, ms: number, before: () => Promise<void>, 
 }
 
 async function sendCode(page: Page, p: string, server: RunningServer, mobile: string) {
-  await frame(page, p).locator('.code-tips').click();
+  await frame(page, p).locator('.code-button').click();
   await expect(toast(page)).toHaveText('验证码已发送');
   return smsCode(server, mobile);
 }
@@ -91,7 +91,7 @@ test.describe('registration', () => {
     await expect(reg.getByRole('heading', { name: '注册新账号' })).toBeVisible();
     await reg.getByLabel('手机号').fill(mobile);
     await reg.getByLabel('验证码').fill(await sendCode(page, REGISTER, server, mobile));
-    await expect(reg.locator('.code-tips')).toHaveText(/秒后重新获取$/);
+    await expect(reg.locator('.code-button')).toHaveText(/秒后重新获取$/);
     await reg.getByLabel('密码', { exact: true }).fill('veltaro-new1');
     await reg.getByLabel('确认密码').fill('veltaro-new1');
     await reg.getByRole('checkbox', { name: '我已同意《VeltaroAPP》' }).check();
@@ -394,7 +394,7 @@ test.describe('settings', () => {
     await expect(screen.getByLabel('新手机号')).toHaveAttribute('placeholder', '请输入新手机号');
     await screen.getByLabel('验证码').fill(await sendCode(page, p, server, next));
     // the shared countdown holds the next tap back
-    await screen.locator('.code-tips').click();
+    await screen.locator('.code-button').click();
     await expect(toast(page)).toHaveText('倒计时结束后再发送');
 
     await holdClock(page);

@@ -11,7 +11,7 @@ const toast = (page: Page) => page.locator('.app-toast:visible').last();
 const field = (page: Page, name: string) => login(page).locator(`input[name="${name}"]`);
 const tab = (page: Page, title: string) => login(page).getByRole('tab', { name: title });
 const submit = (page: Page) => login(page).getByRole('button', { name: '登录', exact: true });
-const caption = (page: Page) => login(page).locator('.code-tips');
+const caption = (page: Page) => login(page).locator('.code-button');
 
 /** Calls to the API whose path ends with `op`, as the page makes them. */
 function watchCalls(page: Page, op: string): Request[] {

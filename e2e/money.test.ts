@@ -78,32 +78,46 @@ test.afterEach(async ({ server }) => {
 test.describe('with an SMS code', () => {
   test.use({ freshServer: true });
 
-  test('a pay password set with an SMS code: a refusal keeps what was typed, success goes back', async ({ page, server }) => {
+  test('no pay password: the balance offers 支付设置 at once, which has the own number in; set, the keypad opens', async ({ page, server }) => {
     await loginAs(page, server, NON_MEMBER);
     expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeFalsy();
-    await page.goto('#/pages/my/setup/setup');
-    await expect(frame(page, 'pages/my/setup/setup')).toBeVisible();
-    await jumpIn(page, '/pages/my/setup/paySetting/paySetting');
-    const form = frame(page, 'pages/my/setup/paySetting/paySetting');
-    await form.getByPlaceholder('请输入手机号').fill(NON_MEMBER);
+    await page.goto(`#/${VIP}`);
+    await expect(frame(page, VIP).locator('.tile.on')).toBeVisible();
+    await confirmWith(page, '余额');
+    const offer = page.getByRole('dialog', { name: '提示' });
+    await expect(offer).toContainText('请先设置支付密码');
+    await expect(keyboard(page)).toHaveCount(0);
+    await offer.getByRole('button', { name: '去设置' }).click();
+
+    const SETTING = 'pages/my/setup/paySetting/paySetting';
+    await expect(top(page)).toHaveAttribute('data-page', SETTING);
+    const form = frame(page, SETTING);
+    await expect(form.getByLabel('手机号')).toHaveValue(NON_MEMBER);
     await form.getByRole('button', { name: '获取验证码' }).click();
     await expect(live(page)).toHaveText('验证码已发送');
-    await expect(form.locator('.code-tips')).not.toHaveText('获取验证码');
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(server, NON_MEMBER));
-    const pw = form.getByPlaceholder('请设置支付密码');
+    await expect(form.locator('.code-button')).not.toHaveText('获取验证码');
+    await form.getByLabel('验证码').fill(await smsCode(server, NON_MEMBER));
+    const pw = form.getByLabel('支付密码');
+    await expect(pw).toHaveAttribute('placeholder', '请设置支付密码');
     await expect(pw).toHaveAttribute('type', 'password');
-    await expect(form.getByPlaceholder('请设置确认密码')).toHaveAttribute('type', 'password');
+    await expect(form.getByLabel('确认密码')).toHaveAttribute('type', 'password');
     await pw.fill('246810');
-    await form.getByPlaceholder('请设置确认密码').fill('246811');
+    await form.getByLabel('确认密码').fill('246811');
     await form.getByRole('button', { name: '确认' }).click();
     await expect(live(page)).toHaveText('两次输入的支付密码不一致');
     await expect(pw).toHaveValue('246810');
 
-    await form.getByPlaceholder('请设置确认密码').fill('246810');
+    await form.getByLabel('确认密码').fill('246810');
     await form.getByRole('button', { name: '确认' }).click();
     await expect(live(page)).toHaveText('支付密码设置成功');
-    await expect(top(page)).toHaveAttribute('data-page', 'pages/my/setup/setup');
+    await expect(top(page)).toHaveAttribute('data-page', VIP);
     expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeTruthy();
+
+    // the sheet as it was left; now the keypad, and from it "忘记密码" to set another
+    await methodSheet(page).getByRole('button', { name: '确认', exact: true }).click();
+    await expect(keyboard(page)).toBeVisible();
+    await keyboard(page).getByRole('button', { name: '忘记密码' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', SETTING);
   });
 
   test('a membership bought with the balance opens the VIP job form once the user record is refreshed', async ({ page, server }) => {
@@ -119,7 +133,7 @@ test.describe('with an SMS code', () => {
 
     const vip = frame(page, VIP);
     await expect(vip.getByRole('tab', { name: '猎聘会员' })).toHaveAttribute('aria-selected', 'true');
-    await expect(vip.locator('.level.on')).toContainText('月卡');
+    await expect(vip.locator('.tile.on')).toContainText('月卡');
     await confirmWith(page, '余额');
     await expect(keyboard(page)).toBeVisible();
     await expect(keyboard(page)).toHaveAccessibleName('支付键盘');
@@ -191,34 +205,33 @@ test.describe('the member', () => {
     expect(dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")).toBe(paidBefore + 1);
   });
 
-  test('a wrong pay password is refused: the boxes empty, the sheet stays, no money moves', async ({ page, server }) => {
+  test('a wrong pay password is refused in the keypad: the boxes empty for another try, no money moves', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
     const rows = dbValue<number>(server, 'SELECT COUNT(*) FROM ledger');
     // a level the small balance covers, so the password is what is judged
     await page.goto(`#/${VIP}?type=2`);
-    await frame(page, VIP).locator('.level').first().click();
-    await expect(frame(page, VIP).locator('.level.on')).toContainText('19.90');
+    await expect(frame(page, VIP).locator('.tile.on')).toContainText('19.90');
     await confirmWith(page, '余额');
     await typeOnKeypad(page, '00000');
     await expect(keyboard(page).locator('.pk-box.filled')).toHaveCount(5);
     await expect(keyboard(page).getByRole('status')).toHaveText('已输入5位，共6位');
     await typeOnKeypad(page, '0');
     await expect(live(page)).toHaveText(/^支付密码错误/);
-    await expect(keyboard(page)).toBeHidden();
-    await expect(methodSheet(page)).toBeVisible();
-    await expect(top(page)).toHaveAttribute('data-page', VIP);
-
-    await methodSheet(page).getByRole('button', { name: '确认', exact: true }).click();
+    // the keypad stays up, says why, and is ready for the next six digits
     await expect(keyboard(page)).toBeVisible();
+    await expect(keyboard(page).locator('.pk-message')).toHaveText(/^支付密码错误，还可尝试4次/);
     await expect(keyboard(page).locator('.pk-box.filled')).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-page', VIP);
     // the physical keys work too; Escape closes like the close icon, emptying the row
     await page.keyboard.press('4');
     await expect(keyboard(page).locator('.pk-box.filled')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(keyboard(page)).toBeHidden();
+    await expect(methodSheet(page)).toBeVisible();
     await methodSheet(page).getByRole('button', { name: '确认', exact: true }).click();
     await expect(keyboard(page).locator('.pk-box.filled')).toHaveCount(0);
+    await expect(keyboard(page).locator('.pk-message')).toHaveCount(0);
 
     expect(await balanceOf(server, token)).toBe(before);
     expect(dbValue<number>(server, 'SELECT COUNT(*) FROM ledger')).toBe(rows);
@@ -232,8 +245,8 @@ test.describe('the member', () => {
     await page.goto(`#/${VIP}?type=4`);
     const vip = frame(page, VIP);
     await expect(vip.getByRole('tab', { name: '招考会员' })).toHaveAttribute('aria-selected', 'true');
-    await vip.locator('.level').nth(1).click();
-    await expect(vip.locator('.level.on')).toContainText('季卡');
+    await vip.locator('.tile').nth(1).click();
+    await expect(vip.locator('.tile.on')).toContainText('季卡');
 
     await confirmWith(page, '微信');
     await expect(cashier(page)).toBeVisible();

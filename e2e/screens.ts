@@ -180,7 +180,7 @@ export const screens: Screen[] = [
   {
     path: 'pages/my/VIP/VIP',
     login: MEMBER,
-    ready: (s) => s.locator('button.level'),
+    ready: (s) => s.locator('button.tile'),
     // the sheet stays open under what it opens: each popup opens it only when it is closed
     popups: [
       { name: 'method sheet', open: (page, s) => methodSheet(page, s) },

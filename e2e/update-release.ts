@@ -113,13 +113,16 @@ export function markBuild(dir: string, version: string, mark: string): void {
   fs.writeFileSync(recordFile, JSON.stringify({ ...record, scripts: inlineScriptHashes(html) }, null, 2) + '\n');
 }
 
-/** The client in `dir` packed as `version` (with its page marked so), signed with `privateKey`, offered by the server. */
-export function publish(server: TestServer, dir: string, version: string, privateKey: KeyObject): Release {
+/**
+ * The client in `dir` packed as `version` (with its page marked so), signed with `privateKey`,
+ * offered by the server; `offeredAs` offers that genuine package as another release.
+ */
+export function publish(server: TestServer, dir: string, version: string, privateKey: KeyObject, offeredAs = version): Release {
   const build = copyBuild(dir);
   try {
     markBuild(build, version, `release ${version}`);
     const pack = packDirectory(build, version);
-    return publishRelease({ releasesDir: releasesDir(server.dataDir), version, clientVersion: CLIENT_VERSION, pack, privateKey });
+    return publishRelease({ releasesDir: releasesDir(server.dataDir), version: offeredAs, clientVersion: CLIENT_VERSION, pack, privateKey });
   } finally {
     fs.rmSync(build, { recursive: true, force: true });
   }

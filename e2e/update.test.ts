@@ -7,6 +7,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, loginAs } from './fixtures';
 import { copyBuild, markBuild, packageFile, publish, serveClient, testClient, type TestClient, type TestServer } from './update-release';
+import type { Release } from '../server/update/releases';
 
 let client: TestClient;
 test.beforeAll(async () => {
@@ -48,6 +49,30 @@ const cached = (page: Page) =>
     for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) out.push(`${name} ${req.url}`);
     return out;
   });
+
+/** Hands the package the server offers to `current` straight to the worker, as a page could, with `fields` beside its proof. */
+const handToWorker = (page: Page, current: string, fields: Record<string, string> = {}) =>
+  page.evaluate(
+    async ({ current, fields }) => {
+      const reply = await (await fetch('/download/index.php?m=version', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `current_version=${current}&client_type=2`,
+      })).json();
+      const bytes = await (await fetch(reply.result.pack_file)).arrayBuffer();
+      const worker = (await navigator.serviceWorker.ready).active!;
+      return new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e) => resolve(e.data);
+        const request = { type: 'veltaro:install', package: bytes, sha256: reply.result.sha256, signature: reply.result.signature, ...fields };
+        worker.postMessage(request, [bytes, channel.port2]);
+      });
+    },
+    { current, fields },
+  );
+
+/** The digests of packages the page refused, as it keeps them. */
+const refusedDigests = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('updateRefused') ?? '[]') as string[]);
 
 /** The version checks the page sent, as form bodies. */
 function versionChecks(page: Page): string[] {
@@ -114,7 +139,7 @@ test('a signed package is offered, downloaded with its percentage, installed, an
 });
 
 test.describe('a package that fails its proof is never installed', () => {
-  const cases: [string, (s: TestServer) => void][] = [
+  const cases: [string, (s: TestServer) => Release][] = [
     [
       'one byte changed after signing',
       (s) => {
@@ -122,6 +147,7 @@ test.describe('a package that fails its proof is never installed', () => {
         const bytes = fs.readFileSync(packageFile(s, r));
         bytes[bytes.length >> 1] ^= 1;
         fs.writeFileSync(packageFile(s, r), bytes);
+        return r;
       },
     ],
     ['signed by another key', (s) => publish(s, client.dir, '5', generateKeyPairSync('ed25519').privateKey)],
@@ -129,7 +155,7 @@ test.describe('a package that fails its proof is never installed', () => {
   for (const [name, release] of cases) {
     test(name, async ({ page }) => {
       server = await serveClient(client.dir);
-      release(server);
+      const offered = release(server);
       await loginAs(page, server);
       await recordAnnouncements(page);
       await page.goto(`${server.origin}/h5/`);
@@ -139,33 +165,62 @@ test.describe('a package that fails its proof is never installed', () => {
       // an installation would have been written before the indicator closed
       expect((await cached(page)).filter((e) => e.startsWith('veltaro-pack-'))).toEqual([]);
       await expect(doneDialog(page)).toHaveCount(0);
+      // said once, where before the indicator only closed
+      await expect.poll(() => announcements(page)).toContain('更新失败');
       expect(await announcements(page)).not.toContain('应用资源更新完成！');
 
       // nor does the worker take it when handed the package straight
-      const answer = await page.evaluate(async () => {
-        const reply = await (await fetch('/download/index.php?m=version', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: 'current_version=4&client_type=2',
-        })).json();
-        const bytes = await (await fetch(reply.result.pack_file)).arrayBuffer();
-        const worker = (await navigator.serviceWorker.ready).active!;
-        return new Promise((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = (e) => resolve(e.data);
-          worker.postMessage({ type: 'veltaro:install', package: bytes, sha256: reply.result.sha256, signature: reply.result.signature }, [bytes, channel.port2]);
-        });
-      });
-      expect(answer).toEqual({ ok: false, reason: 'the package is not proven' });
+      expect(await handToWorker(page, '4', { version: '5', running: '4' })).toEqual({ ok: false, reason: 'the package is not proven' });
       expect((await cached(page)).filter((e) => e.startsWith('veltaro-pack-'))).toEqual([]);
 
-      // the old version runs on, and is offered the update again
+      // the old version runs on; the package, which would fail again, is not offered again
+      expect(await refusedDigests(page)).toEqual([offered.sha256]);
       await page.reload();
-      await expect(offerDialog(page)).toBeVisible();
+      await expect(page.locator(HOME)).toBeVisible();
       expect(await version(page)).toBe('4');
       expect(await buildMark(page)).toBeNull();
     });
   }
+});
+
+test('the genuine package of an older version offered as a newer release is refused by the page and by the worker', async ({ page }) => {
+  server = await serveClient(client.dir);
+  publish(server, client.dir, '6', client.privateKey);
+  await recordAnnouncements(page);
+  const checks = versionChecks(page);
+  await loginAs(page, server);
+  await page.goto(`${server.origin}/h5/`);
+  await offerDialog(page).getByRole('button', { name: '确定' }).click();
+  await Promise.all([page.waitForEvent('load'), doneDialog(page).getByRole('button', { name: '确定' }).click()]);
+  await expect(page.locator(HOME)).toBeVisible();
+  expect(await version(page)).toBe('6');
+  const installed = (await cached(page)).filter((e) => e.startsWith('veltaro-pack-'));
+  expect(installed.length).toBeGreaterThan(0);
+
+  // version 5, genuinely signed, published as release 7
+  const rollback = publish(server, client.dir, '5', client.privateKey, '7');
+  await page.reload();
+  await expect(offerDialog(page)).toBeVisible();
+  expect(checks.at(-1)).toBe('current_version=6&client_type=2');
+  await offerDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => announcements(page)).toContain('更新失败');
+  await expect(waiting(page)).toBeHidden();
+  await expect(doneDialog(page)).toHaveCount(0);
+  expect(await refusedDigests(page)).toEqual([rollback.sha256]);
+
+  // the worker takes no page's word for it: not as offered, not as its own version, not below the one it serves
+  const refusals: [Record<string, string>, string][] = [
+    [{ version: '7', running: '6' }, 'the package is version 5, offered as 7'],
+    [{ version: '5', running: '6' }, 'version 5 is not newer than 6, running here'],
+    [{ version: '5', running: '4' }, 'version 5 is not newer than 6, running here'],
+  ];
+  for (const [fields, reason] of refusals) expect(await handToWorker(page, '6', fields)).toEqual({ ok: false, reason });
+  expect((await cached(page)).filter((e) => e.startsWith('veltaro-pack-'))).toEqual(installed);
+
+  await page.reload();
+  await expect(page.locator(HOME)).toBeVisible();
+  expect(await version(page)).toBe('6');
+  expect(await buildMark(page)).toBe('release 6');
 });
 
 test('"取消" on the offer does nothing', async ({ page }) => {

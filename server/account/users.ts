@@ -47,6 +47,7 @@ const q = perDatabase((db) => ({
     "SELECT id, password_hash FROM users WHERE mobile = ? AND status <> 'cancelled'",
   ),
   passwordHash: db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?'),
+  payPasswordSet: db.prepare<[number], { set: number }>("SELECT pay_password_hash <> '' AS \"set\" FROM users WHERE id = ?"),
   byInvitation: db.prepare<[string], { id: number }>(
     "SELECT id FROM users WHERE invitation_code = ? AND status <> 'cancelled'",
   ),
@@ -135,6 +136,7 @@ export function userInfo(db: Database, userId: number, origin: string): UserInfo
     wechat_name: String(u.wechat_name),
     alipay_num: String(u.alipay_num),
     alipay_name: String(u.alipay_name),
+    pay_password_set: s.payPasswordSet.get(userId)?.set ? 1 : 0,
   };
 }
 

@@ -290,6 +290,9 @@ describe('wrong pay passwords', () => {
 
 describe('setting the pay password', () => {
   it('needs the own mobile, two equal six-digit passwords and a valid code; then pays with it and lifts a lock', async () => {
+    const flag = async () => (await call('A', 'GetUserInformation')).data.pay_password_set;
+    s.db.prepare("UPDATE users SET pay_password_hash = '' WHERE id = ?").run(userRow(A).id);
+    expect(await flag()).toBe(0);
     const code = await smsCode(A);
     const set = (f: Record<string, string>) =>
       call('A', 'updatepwdpay', { mobile: A, password: '246810', password_re: '246810', captcha: code, ...f });
@@ -301,6 +304,8 @@ describe('setting the pay password', () => {
     expect(await set({})).toMatchObject({ code: 1, msg: '支付密码设置成功' });
     expect((await set({})).msg).toBe('验证码错误');
     expect(String(userRow(A).pay_password_hash)).toMatch(/^scrypt\$/);
+    // the user record says so, for a purchase to offer setting one first
+    expect(await flag()).toBe(1);
 
     for (let i = 0; i < 5; i++) await call('A', 'internshipPay', { id: '7', type: '3', password_pay: '000000' });
     expect((await call('A', 'internshipPay', { id: '7', type: '3', password_pay: '246810' })).msg).toMatch(/已锁定/);

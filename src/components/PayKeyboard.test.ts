@@ -7,7 +7,10 @@ import PayKeyboard from './PayKeyboard.vue';
 function screen() {
   const show = ref(true);
   const password = ref('');
+  const busy = ref(false);
+  const message = ref('');
   const completed: string[] = [];
+  let forgot = 0;
   const wrapper = mount(
     defineComponent({
       setup: () => () =>
@@ -16,12 +19,15 @@ function screen() {
           'onUpdate:show': (v: boolean) => (show.value = v),
           password: password.value,
           'onUpdate:password': (v: string) => (password.value = v),
+          busy: busy.value,
+          message: message.value,
           onComplete: (p: string) => completed.push(p),
+          onForgot: () => forgot++,
         }),
     }),
     { attachTo: document.body },
   );
-  return { wrapper, show, password, completed };
+  return { wrapper, show, password, busy, message, completed, forgot: () => forgot };
 }
 
 const key = (w: VueWrapper, label: string) => w.findAll('button.pk-key').find((b) => b.text() === label)!;
@@ -54,18 +60,24 @@ describe('PayKeyboard', () => {
     expect(wrapper.findAll('input, textarea, [contenteditable]')).toHaveLength(0);
   });
 
-  it('hands the password over once, at the sixth digit, and closes; a seventh goes nowhere', async () => {
-    const { wrapper, show, password, completed } = screen();
+  it('hands the password over once, at the sixth digit, and stays up while it is judged; a seventh goes nowhere', async () => {
+    const { wrapper, show, password, busy, completed } = screen();
     mounted = wrapper;
     await type(wrapper, '12345');
     expect([completed, filled(wrapper), show.value]).toEqual([[], 5, true]);
     await type(wrapper, '6');
+    busy.value = true;
+    await nextTick();
     expect(completed).toEqual(['123456']);
-    expect([password.value, show.value]).toEqual(['123456', false]);
+    expect([password.value, show.value]).toEqual(['123456', true]);
     await type(wrapper, '7');
     await physical('8');
+    await physical('Backspace');
+    // while the purchase is judged the keypad cannot be closed under it
+    await wrapper.get('.pk-close').trigger('click');
     expect(completed).toEqual(['123456']);
-    expect(password.value).toBe('123456');
+    expect([password.value, show.value]).toEqual(['123456', true]);
+    expect(wrapper.get('[role="status"]').text()).toBe('正在支付');
   });
 
   it('backspace takes the last digit, and nothing from an empty row', async () => {
@@ -88,16 +100,25 @@ describe('PayKeyboard', () => {
     }
   });
 
-  it('a refusal, which empties the password, empties the boxes for the next try', async () => {
-    const { wrapper, show, password, completed } = screen();
+  it('a refusal, which empties the password, empties the boxes for the next try and is said in the keypad', async () => {
+    const { wrapper, password, busy, message, completed } = screen();
     mounted = wrapper;
     await type(wrapper, '111111');
-    password.value = '';
-    show.value = true;
+    busy.value = true;
+    await nextTick();
+    [busy.value, password.value, message.value] = [false, '', '支付密码错误，还可尝试4次'];
     await nextTick();
     expect(filled(wrapper)).toBe(0);
+    expect(wrapper.get('.pk-message').text()).toBe('支付密码错误，还可尝试4次');
     await type(wrapper, '222222');
     expect(completed).toEqual(['111111', '222222']);
+  });
+
+  it('"忘记密码" asks for a new one', async () => {
+    const { wrapper, forgot } = screen();
+    mounted = wrapper;
+    await wrapper.findAll('button').find((b) => b.text() === '忘记密码')!.trigger('click');
+    expect(forgot()).toBe(1);
   });
 
   it('takes digits and Backspace from a physical keyboard while open, and says how many, never which', async () => {

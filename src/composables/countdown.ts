@@ -1,7 +1,7 @@
 /**
- * The SMS countdown. Its end time lives at module level, per key, so a
- * countdown outlives the screen that started it and any screen that attaches
- * with the same key picks it up where it stands.
+ * The SMS countdown. A shared one keeps its end time at module level, per key, so it
+ * outlives the screen that started it and any screen that attaches with the same key picks
+ * it up where it stands. A screen's own (`ownCountdown`) lives and ends with its screen.
  */
 
 const ends = new Map<string, number>();
@@ -25,14 +25,46 @@ export interface Countdown {
   detach(): void;
 }
 
-function remainingMs(key: string): number {
-  const end = ends.get(key);
-  return end === undefined ? 0 : Math.max(0, end - Date.now());
+export function attachCountdown({ key, seconds, onChange }: CountdownOptions): Countdown {
+  return runCountdown(ends, key, seconds, onChange);
 }
 
-export function attachCountdown({ key, seconds, onChange }: CountdownOptions): Countdown {
+export interface OwnCountdownOptions {
+  seconds: number;
+  onChange: (caption: string) => void;
+  /** Told once as it starts and once as it runs out (not when its screen closes first). */
+  onStart?: () => void;
+  onEnd?: () => void;
+}
+
+/** A countdown of one screen alone: nothing is shared, and `detach` (its screen closing) ends it. */
+export function ownCountdown({ seconds, onChange, onStart, onEnd }: OwnCountdownOptions): Countdown {
+  const mine = new Map<string, number>();
+  const inner = runCountdown(mine, '', seconds, (caption) => {
+    onChange(caption);
+    if (caption === endCaption) onEnd?.();
+  });
+  return {
+    running: inner.running,
+    start() {
+      if (!inner.start()) return false;
+      onStart?.();
+      return true;
+    },
+    detach() {
+      inner.detach();
+      mine.clear();
+    },
+  };
+}
+
+function runCountdown(store: Map<string, number>, key: string, seconds: number, onChange: (caption: string) => void): Countdown {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let attached = true;
+  const remainingMs = (k: string) => {
+    const end = store.get(k);
+    return end === undefined ? 0 : Math.max(0, end - Date.now());
+  };
 
   const tick = () => {
     timer = undefined;
@@ -53,7 +85,7 @@ export function attachCountdown({ key, seconds, onChange }: CountdownOptions): C
     running: () => remainingMs(key) > 0,
     start() {
       if (remainingMs(key) > 0) return false;
-      ends.set(key, Date.now() + seconds * 1000);
+      store.set(key, Date.now() + seconds * 1000);
       clearTimeout(timer);
       tick();
       return true;

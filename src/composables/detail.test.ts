@@ -8,21 +8,23 @@ import { useDetail } from './detail';
 
 type Job = { id?: number; title?: string };
 
-function screen(query: Query, load: (q: Query) => Promise<Envelope> | undefined, arrived?: (r: Job) => void) {
+function screen(query: Query, load: (q: Query) => Promise<Envelope> | undefined, arrived?: (r: Job) => void, when?: 'load' | 'show') {
   resetNavigator();
   start();
-  const entry = { ...state.tabs[0]!, query };
+  const hooks = { show: new Set<() => void>(), hide: new Set<() => void>(), reachBottom: new Set<() => void>(), navButton: new Set<() => void>() };
+  const entry = { ...state.tabs[0]!, query, hooks };
   let detail!: ReturnType<typeof useDetail<Job>>;
   mount(
     defineComponent({
       setup() {
-        detail = useDetail<Job>({ load, arrived });
+        detail = useDetail<Job>({ load, arrived, when });
         return () => h('div');
       },
     }),
     { global: { provide: { [PAGE as symbol]: entry } } },
   );
-  return detail;
+  const show = () => entry.hooks.show.forEach((f) => f());
+  return Object.assign(detail, { show });
 }
 
 const reply = (data: unknown): Envelope => ({ code: 1, msg: '', data });
@@ -67,5 +69,17 @@ describe('useDetail', () => {
     answers[2](reply({ title: 'older' }));
     expect([await older, await newer]).toEqual([false, true]);
     expect(d.record.value).toEqual({ title: 'newer' });
+  });
+
+  it('"show": asked on every show with the query, not on load; the newest show wins', async () => {
+    let n = 0;
+    const load = vi.fn(async (q: Query) => reply({ id: Number(q.id), title: `第${++n}次` }));
+    const d = screen({ id: '3' }, load, undefined, 'show');
+    expect(load).not.toHaveBeenCalled();
+    d.show();
+    await vi.waitFor(() => expect(d.record.value).toEqual({ id: 3, title: '第1次' }));
+    d.show();
+    await vi.waitFor(() => expect(d.record.value.title).toBe('第2次'));
+    expect(load.mock.calls).toEqual([[{ id: '3' }], [{ id: '3' }]]);
   });
 });

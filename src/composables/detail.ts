@@ -1,19 +1,22 @@
 /**
- * One record shown by a screen: asked for on load with the screen's query,
- * kept until a newer reply replaces it, asked again on demand (after an action
- * that changes it). As with lists, only the newest request's reply is shown,
- * and a failure keeps what was shown.
+ * One record shown by a screen: asked for with the screen's query on load (or on every show,
+ * where the record may change on a screen above: an edit, a delete), kept until a newer
+ * reply replaces it, asked again on demand after an action that changes it. Only the newest
+ * request's reply is shown, and a failure keeps what was shown.
  */
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Envelope } from '@/api';
 import type { Query } from '@/shell/navigator';
-import { onLoad } from '@/shell/page';
+import { onLoad, onShow } from '@/shell/page';
+import { useNewest } from './newest';
 
 export interface DetailOptions<T> {
   /** Sends the request for this query; undefined, no promise, when the query names nothing to load. */
   load: (query: Query) => Promise<Envelope> | undefined;
   /** Each record as it arrives, before it is shown (to keep a copy of it). */
   arrived?: (record: T) => void;
+  /** 'load' (the default): asked once; 'show': asked each time the screen comes to the top. */
+  when?: 'load' | 'show';
 }
 
 export interface Detail<T> {
@@ -24,6 +27,8 @@ export interface Detail<T> {
   loading: Readonly<Ref<boolean>>;
   /** A reply has arrived. */
   loaded: Readonly<Ref<boolean>>;
+  /** The newest request failed (what was shown stays). */
+  failed: Readonly<Ref<boolean>>;
   /** A reply has arrived and carried no record. */
   empty: Readonly<Ref<boolean>>;
   /** Asks again; resolves true when the reply was shown. */
@@ -35,36 +40,21 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 export function useDetail<T extends object>(opts: DetailOptions<T>): Detail<T> {
   const record = shallowRef<T>({} as T) as ShallowRef<T>;
   const query = ref<Query>({});
-  const loading = ref(false);
-  const loaded = ref(false);
+  const { loading, loaded, failed, ask } = useNewest();
   const empty = computed(() => loaded.value && Object.keys(record.value).length === 0);
-  let latest = 0;
 
-  async function reload(): Promise<boolean> {
-    const mine = ++latest;
-    const sent = opts.load(query.value);
-    if (!sent) return false;
-    loading.value = true;
-    let reply: Envelope;
-    try {
-      reply = await sent;
-    } catch {
-      if (mine === latest) loading.value = false;
-      return false;
-    }
-    if (mine !== latest) return false;
-    const next = (isRecord(reply.data) ? reply.data : {}) as T;
-    opts.arrived?.(next);
-    record.value = next;
-    loading.value = false;
-    loaded.value = true;
-    return true;
-  }
+  const reload = (): Promise<boolean> =>
+    ask(opts.load(query.value), (reply) => {
+      const next = (isRecord(reply.data) ? reply.data : {}) as T;
+      opts.arrived?.(next);
+      record.value = next;
+    });
 
   onLoad((q) => {
     query.value = q;
-    void reload();
+    if (opts.when !== 'show') void reload();
   });
+  if (opts.when === 'show') onShow(() => void reload());
 
-  return { record, query, loading, loaded, empty, reload };
+  return { record, query, loading, loaded, failed, empty, reload };
 }

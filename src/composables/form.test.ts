@@ -114,3 +114,60 @@ describe('useForm', () => {
     expect(next).not.toHaveBeenCalled();
   });
 });
+
+describe('useForm prefilled', () => {
+  interface Order {
+    id: string;
+    name: string;
+    major: string;
+  }
+  type Prefill = NonNullable<Parameters<typeof useForm<Order>>[0]['prefill']>;
+
+  /** A form screen opened with this query, its prefill as given. */
+  async function opened(query: Record<string, string>, prefill: Prefill) {
+    const { PAGE } = await import('@/shell/page');
+    let form!: ReturnType<typeof useForm<Order>>;
+    mount(
+      defineComponent({
+        setup() {
+          form = useForm<Order>({ fields: { id: '', name: '', major: '' }, prefill, send: async () => ok() });
+          return () => h('div');
+        },
+      }),
+      { global: { provide: { [PAGE as symbol]: { query, hooks: { show: new Set(), hide: new Set(), reachBottom: new Set(), navButton: new Set() } } } } },
+    );
+    return form;
+  }
+
+  it('from a record at hand: the record whole over the empty fields, its id and other fields too', async () => {
+    const below = [{ id: '9', name: '李华', major: '机械', status_text: '待审核' }];
+    const form = await opened({ index: '0' }, { from: (q) => below[Number(q.index)] });
+    expect(form.fields.value).toEqual({ id: '9', name: '李华', major: '机械', status_text: '待审核' });
+    expect(form.prefilling.value).toBe(false);
+  });
+
+  it('from the server: the reply fills what the user has not touched meanwhile; nothing asked, nothing waits', async () => {
+    const reply = deferred();
+    const load = vi.fn(() => reply.promise);
+    const form = await opened({ id: '5' }, { load: (q) => (q.id ? load() : undefined) });
+    expect(form.prefilling.value).toBe(true);
+    form.fields.value.major = '已输入';
+    reply.answer({ code: 1, msg: '', data: { id: '5', name: '张三', major: '数学' } });
+    await vi.waitFor(() => expect(form.prefilling.value).toBe(false));
+    expect(form.fields.value).toEqual({ id: '5', name: '张三', major: '已输入' });
+
+    const none = await opened({}, { load: (q) => (q.id ? load() : undefined) });
+    expect([none.prefilling.value, none.fields.value]).toEqual([false, { id: '', name: '', major: '' }]);
+  });
+
+  it('a failed or empty reply leaves the form as it was; `into` shapes the record; `fill` replaces the form', async () => {
+    const failing = deferred();
+    const form = await opened({}, { load: () => failing.promise, into: (r, start) => ({ ...start, name: String(r.username ?? '') }) });
+    form.fields.value.name = '自己填的';
+    failing.refuse();
+    await vi.waitFor(() => expect(form.prefilling.value).toBe(false));
+    expect(form.fields.value.name).toBe('自己填的');
+    form.fill({ username: '王五', extra: 1 });
+    expect(form.fields.value).toEqual({ id: '', name: '王五', major: '' });
+  });
+});

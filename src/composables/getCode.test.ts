@@ -11,12 +11,12 @@ vi.mock('@/shell/ui', () => ui);
 const { useGetCode } = await import('./getCode');
 
 /** A screen with an SMS field, as the code screens have it. */
-function screen(mobile = '13800138000') {
+function screen(mobile = '13800138000', own = false) {
   let exposed!: ReturnType<typeof useGetCode>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        exposed = useGetCode(ref(mobile));
+        exposed = useGetCode(ref(mobile), { own });
         return () => null;
       },
     }),
@@ -96,5 +96,33 @@ describe('useGetCode', () => {
     await first;
     await flush();
     expect(s.tips.value).toBe('60秒后重新获取');
+  });
+
+  it('a screen\'s own countdown: said as it starts and ends, held apart from the shared one, gone with its screen', async () => {
+    vi.useFakeTimers();
+    send.mockResolvedValue({ code: 1, msg: '', data: null });
+    const enquiry = screen('13700137000', true);
+    await enquiry.getCode();
+    expect(ui.toast.mock.calls).toEqual([['验证码已发送'], ['倒计时开始']]);
+    expect(enquiry.tips.value).toBe('60秒后重新获取');
+    await enquiry.getCode();
+    expect(ui.toast).toHaveBeenLastCalledWith('倒计时结束后再发送');
+
+    // the account screens' countdown is not held by it
+    const login = screen();
+    expect(login.tips.value).toBe('获取验证码');
+    login.wrapper.unmount();
+
+    vi.advanceTimersByTime(60_000);
+    expect(enquiry.tips.value).toBe('重新获取');
+    expect(ui.toast).toHaveBeenLastCalledWith('倒计时结束');
+
+    await enquiry.getCode();
+    enquiry.wrapper.unmount();
+    vi.advanceTimersByTime(60_000);
+    expect(ui.toast).toHaveBeenLastCalledWith('倒计时开始');
+    const again = screen('13700137000', true);
+    await nextTick();
+    expect(again.tips.value).toBe('获取验证码');
   });
 });

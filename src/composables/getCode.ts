@@ -1,18 +1,24 @@
 /**
- * The SMS code sender shared by every screen that asks for a code (login,
- * registration, password reset, phone change, pay password). All of them use
- * one countdown under the key "login", so a code sent on one screen holds the
- * others back for the same 60 seconds.
+ * The SMS code sender. Every screen that asks for a code for an account (login, registration,
+ * password reset, phone change, pay password) shares one countdown under the key "login", so
+ * a code sent on one screen holds the others back for the same 60 seconds. A screen whose
+ * code is not an account's (the investment enquiry) owns its countdown alone: it does not
+ * hold the others back, ends when the screen closes, and says when it starts and ends.
  */
 import { onUnmounted, ref, type Ref } from 'vue';
 import { api } from '@/api';
 import { toast, showLoading, hideLoading } from '@/shell/ui';
-import { attachCountdown } from './countdown';
+import { attachCountdown, ownCountdown } from './countdown';
 
 export const CODE_COUNTDOWN_KEY = 'login';
 export const CODE_COUNTDOWN_SECONDS = 60;
 
-export function useGetCode(mobile: Readonly<Ref<string>>) {
+export interface GetCodeOptions {
+  /** The screen's own countdown instead of the shared one. */
+  own?: boolean;
+}
+
+export function useGetCode(mobile: Readonly<Ref<string>>, options: GetCodeOptions = {}) {
   const tips = ref('获取验证码');
   let sending = false;
 
@@ -20,7 +26,14 @@ export function useGetCode(mobile: Readonly<Ref<string>>) {
     tips.value = text;
   }
 
-  const countdown = attachCountdown({ key: CODE_COUNTDOWN_KEY, seconds: CODE_COUNTDOWN_SECONDS, onChange: codeChange });
+  const countdown = options.own
+    ? ownCountdown({
+        seconds: CODE_COUNTDOWN_SECONDS,
+        onChange: codeChange,
+        onStart: () => toast('倒计时开始'),
+        onEnd: () => toast('倒计时结束'),
+      })
+    : attachCountdown({ key: CODE_COUNTDOWN_KEY, seconds: CODE_COUNTDOWN_SECONDS, onChange: codeChange });
   onUnmounted(() => countdown.detach());
 
   async function getCode(): Promise<void> {

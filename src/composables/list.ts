@@ -9,6 +9,7 @@
  * would only cost time on long lists.
  */
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { useNewest } from './newest';
 
 export interface GrowingWindowPaging {
   style: 'growing';
@@ -58,6 +59,8 @@ export interface List<T, K> {
   loading: Readonly<Ref<boolean>>;
   /** A reply has been shown: until then an empty list is one still on its way, not an empty one. */
   loaded: Readonly<Ref<boolean>>;
+  /** The newest request failed (what was shown stays). */
+  failed: Readonly<Ref<boolean>>;
   /**
    * Asks for the list as it stands: the current window, or page 1 again with
    * an empty list when appending. Resolves true when its reply was shown.
@@ -75,33 +78,10 @@ export function useList<T, K = undefined>(opts: ListOptions<K>): List<T, K> {
   const tab = ref(opts.tab) as Ref<K>;
   const page = ref(paging.style === 'growing' ? 1 : 0);
   const size = computed(() => (paging.style === 'growing' ? paging.base * page.value : paging.size));
-  const loading = ref(false);
-  const loaded = ref(false);
-  // Every request takes a number; a reply is shown only if no request has been made since.
-  let latest = 0;
+  const { loading, loaded, failed, ask: askNewest } = useNewest();
 
-  async function ask(req: ListRequest<K>, show: (rows: T[]) => void): Promise<boolean> {
-    const mine = ++latest;
-    const sent = opts.load(req);
-    if (!sent) {
-      loading.value = false;
-      return false;
-    }
-    loading.value = true;
-    let reply: unknown;
-    try {
-      reply = await sent;
-    } catch {
-      // the response step has told the user; what was shown stays
-      if (mine === latest) loading.value = false;
-      return false;
-    }
-    if (mine !== latest) return false;
-    loading.value = false;
-    show(Array.isArray(reply) ? (reply as T[]) : []);
-    loaded.value = true;
-    return true;
-  }
+  const ask = (req: ListRequest<K>, show: (rows: T[]) => void): Promise<boolean> =>
+    askNewest(opts.load(req), (reply) => show(Array.isArray(reply) ? (reply as T[]) : []));
 
   const replace = (rows: T[]) => {
     list.value = rows;
@@ -136,5 +116,5 @@ export function useList<T, K = undefined>(opts: ListOptions<K>): List<T, K> {
     return refresh();
   }
 
-  return { list, tab, page, size, loading, loaded, refresh, more, select };
+  return { list, tab, page, size, loading, loaded, failed, refresh, more, select };
 }

@@ -9,7 +9,7 @@
  * leaves the screen as it was, ready to try again.
  */
 import { ref, type Ref } from 'vue';
-import type { Envelope } from '@/api';
+import type { ApiFailure, Envelope } from '@/api';
 import { back, topEntry } from '@/shell/navigator';
 import { usePage, usePageTimers } from '@/shell/page';
 import { toast } from '@/shell/ui';
@@ -39,6 +39,8 @@ export interface PayFlowOptions {
 
 export interface PayFlow {
   paying: Readonly<Ref<boolean>>;
+  /** The server's words for the last refused order ("支付密码错误…"); empty otherwise. */
+  refusal: Readonly<Ref<string>>;
   pay(method: PayChoice, password?: string): Promise<PayResult>;
 }
 
@@ -52,6 +54,7 @@ const handOffAs = (method: PayChoice): 1 | 2 | 3 => {
 
 export function usePayFlow(opts: PayFlowOptions): PayFlow {
   const paying = ref(false);
+  const refusal = ref('');
   const later = usePageTimers();
   const screen = usePage();
   // Back closes this screen only: never one the user has opened above it meanwhile.
@@ -62,10 +65,14 @@ export function usePayFlow(opts: PayFlowOptions): PayFlow {
   async function pay(method: PayChoice, password = ''): Promise<PayResult> {
     if (paying.value) return 'busy';
     paying.value = true;
+    refusal.value = '';
     let reply: Envelope;
     try {
       reply = await opts.order(method, password);
-    } catch {
+    } catch (err) {
+      // the server's refusal (an ApiFailure of kind 'refused'), not a lost connection
+      const failure = err as Partial<ApiFailure> | undefined;
+      refusal.value = failure?.kind === 'refused' && typeof failure.message === 'string' ? failure.message : '';
       paying.value = false;
       return 'refused';
     }
@@ -89,5 +96,5 @@ export function usePayFlow(opts: PayFlowOptions): PayFlow {
     return 'paid';
   }
 
-  return { paying, pay };
+  return { paying, refusal, pay };
 }

@@ -29,6 +29,7 @@ export interface UserInfo {
   wechat_name?: string;
   alipay_num?: string;
   alipay_name?: string;
+  pay_password_set?: number | string;
   [field: string]: unknown;
 }
 

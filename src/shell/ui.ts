@@ -44,6 +44,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** The confirm button does what cannot be undone (delete, cancel an account): drawn as a warning. */
+  destructive?: boolean;
 }
 
 /** Resolves true on confirm, false on cancel. */
@@ -53,8 +55,8 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: 'var(--c-primary)',
-    className: 'app-dialog',
+    confirmButtonColor: o.destructive ? 'var(--c-money)' : 'var(--c-primary)',
+    className: o.destructive ? 'app-dialog app-dialog--destructive' : 'app-dialog',
     // Vant names its dialog by pointing aria-labelledby at the text itself, which is no id
     ...({ 'aria-modal': 'true', 'aria-labelledby': undefined, 'aria-label': o.title || o.content } as object),
   };

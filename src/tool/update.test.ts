@@ -62,11 +62,11 @@ interface Fake {
   calls: string[];
 }
 
-function fakeRuntime(o: { os?: string; choose?: number; status?: number; body?: Uint8Array; progress?: [number, number][]; install?: 'ok' | 'fail'; fullInstaller?: boolean } = {}): Fake {
+function fakeRuntime(o: { os?: string; running?: string; choose?: number; status?: number; body?: Uint8Array; progress?: [number, number][]; install?: 'ok' | 'fail'; fullInstaller?: boolean } = {}): Fake {
   const said: string[] = [];
   const calls: string[] = [];
   const runtime: RuntimeService = {
-    versionName: () => '4',
+    versionName: () => o.running ?? '4',
     osName: () => o.os ?? 'iOS',
     async download(url, options) {
       calls.push(`download ${url}`);
@@ -74,7 +74,7 @@ function fakeRuntime(o: { os?: string; choose?: number; status?: number; body?: 
       return { status: o.status ?? 200, file: new Blob([new Uint8Array(o.body ?? PACK)]) };
     },
     async install(_file, options) {
-      calls.push(`install force=${options?.force}`);
+      calls.push(`install force=${options?.force}${options?.version ? ` version=${options.version}` : ''}`);
       if (o.install === 'fail') throw new Error('disk full');
     },
     restart: () => void calls.push('restart'),
@@ -95,9 +95,14 @@ function fakeRuntime(o: { os?: string; choose?: number; status?: number; body?: 
   return { runtime, said, calls };
 }
 
+function memory() {
+  const kept = new Set<string>();
+  return { kept, has: (sha: string) => kept.has(sha), add: (sha: string) => void kept.add(sha) };
+}
+
 const fetchMock = vi.fn<typeof fetch>();
 const offer = (result: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
-  fetchMock.mockResolvedValue(new Response(JSON.stringify({ code: 200, msg: '发现新版本', result, pack_url: 'https://jobs.test/store', ...extra })));
+  fetchMock.mockImplementation(async () => new Response(JSON.stringify({ code: 200, msg: '发现新版本', result, pack_url: 'https://jobs.test/store', ...extra })));
 const resource = (proof = signPackage(PACK, publisher)) => ({ version: '5', pack_type: 0, pack_file: 'https://jobs.test/p5.json', size: PACK.length, ...proof });
 
 beforeEach(() => {
@@ -155,23 +160,47 @@ describe('the update check', () => {
       'closed',
       'alert 应用资源更新完成！',
     ]);
-    expect(f.calls).toEqual(['download https://jobs.test/p5.json', 'install force=true', 'restart']);
+    expect(f.calls).toEqual(['download https://jobs.test/p5.json', 'install force=true version=5', 'restart']);
   });
 
+  // refused: the package itself will never do, so it is not offered again; failed: it may pass next time
   it.each([
-    ['one byte changed', { body: Buffer.from(PACK.toString().replace('"5"', '"6"')) }, resource()],
-    ['signed by another key', {}, resource(signPackage(PACK, generateKeyPairSync('ed25519').privateKey))],
-    ['without a signature', {}, { ...resource(), signature: '' }],
-    ['a download answered 404', { status: 404 }, resource()],
-    ['an installation that fails', { install: 'fail' as const }, resource()],
-  ])('%s: the indicator closes and nothing more', async (_name, o, result) => {
+    ['one byte changed', 'refused', { body: Buffer.from(PACK.toString().replace('"5"', '"6"')) }, resource()],
+    ['signed by another key', 'refused', {}, resource(signPackage(PACK, generateKeyPairSync('ed25519').privateKey))],
+    ['without a signature', 'refused', {}, { ...resource(), signature: '' }],
+    ['the genuine package of 5 offered as 7', 'refused', {}, { ...resource(), version: '7' }],
+    ['a genuine package offered as 5 that names itself 4', 'refused', { body: Buffer.from(PACK.toString().replace('"5"', '"4"')) }, resource(signPackage(Buffer.from(PACK.toString().replace('"5"', '"4"')), publisher))],
+    ['a download answered 404', 'failed', { status: 404 }, resource()],
+    ['an installation that fails', 'failed', { install: 'fail' as const }, resource()],
+  ])('%s: the indicator closes, then "更新失败" once (%s)', async (_name, outcome, o, result) => {
     offer(result);
     const f = fakeRuntime(o);
-    await update('https://jobs.test', { runtime: f.runtime, key: KEY });
+    const refused = memory();
+    await update('https://jobs.test', { runtime: f.runtime, key: KEY, refused });
     expect(f.said.at(-1)).toBe('closed');
+    expect(toast.mock.calls).toEqual([['更新失败']]);
     expect(f.said.some((s) => s.startsWith('alert'))).toBe(false);
     expect(f.calls).not.toContain('restart');
     if (!('install' in o)) expect(f.calls.some((c) => c.startsWith('install'))).toBe(false);
+    expect([...refused.kept]).toEqual(outcome === 'refused' ? [result.sha256] : []);
+
+    // the next start: a refused package is not offered again, a failed one is
+    const again = fakeRuntime(o);
+    await update('https://jobs.test', { runtime: again.runtime, key: KEY, refused });
+    expect(again.said.length > 0).toBe(outcome === 'failed');
+  });
+
+  it.each([
+    ['a version older than the running one', '6', { ...resource(), version: '5' }],
+    ['the running version itself', '5', resource()],
+    ['no version', '4', { ...resource(), version: '' }],
+    ['a version that is no version name', '4', { ...resource(), version: 'latest' }],
+  ])('a resource package offered as %s is not offered at all', async (_name, running, result) => {
+    offer(result);
+    const f = fakeRuntime({ running });
+    await update('https://jobs.test', { runtime: f.runtime, key: KEY, refused: memory() });
+    expect(f.said).toEqual([]);
+    expect(f.calls).toEqual([]);
   });
 
   it('does nothing more when the user declines', async () => {
@@ -193,7 +222,7 @@ describe('the update check', () => {
     ['another system opens the address the server names', 'iOS', false, ['open https://jobs.test/store'], ['confirm', 'waiting 正在下载', 'closed']],
     ['Android in a browser hands the package to the system', 'Android', false, ['open https://jobs.test/app5.apk'], ['confirm', 'waiting 正在下载', 'closed']],
     ['Android with an installer of its own downloads and installs it', 'Android', true,
-      ['download https://jobs.test/app5.apk', 'install force=true', 'restart'], ['confirm', 'waiting 正在下载', 'title app更新中：100%', 'closed', 'alert 应用资源更新完成！']],
+      ['download https://jobs.test/app5.apk', 'install force=true version=5', 'restart'], ['confirm', 'waiting 正在下载', 'title app更新中：100%', 'closed', 'alert 应用资源更新完成！']],
   ])('a full package: %s', async (_name, os, fullInstaller, calls, said) => {
     offer({ ...resource(), pack_type: 1, pack_file: 'https://jobs.test/app5.apk' });
     const f = fakeRuntime({ os, fullInstaller, progress: [[PACK.length, PACK.length]] });

@@ -25,7 +25,7 @@ vi.mock('@/shell/ui', () => ({ toast: (t: unknown) => calls.toast.push(t) }));
 
 const job = (over: Record<string, unknown>) => ({
   id: 7,
-  type: 2,
+  type: 2 as const,
   title: '仓库分拣员',
   price: 5000,
   price_end: 6500,

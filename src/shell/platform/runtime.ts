@@ -4,7 +4,7 @@ import { env } from '@/env';
 import { modal } from '@/shell/ui';
 import { announce } from '@/shell/announce';
 import { isVersionName } from '#contract/update';
-import type { PackageProof } from '@/tool/verify';
+import type { PackageProof } from '@/shell/platform/verify';
 import { VERSION_META } from './sw/protocol';
 
 export interface DownloadResult {
@@ -25,10 +25,11 @@ export interface RuntimeService {
   /** `total` is 0 while the size is not known. */
   download(url: string, options?: { onProgress?: (downloaded: number, total: number) => void }): Promise<DownloadResult>;
   /**
-   * Installs a downloaded package that passed its proof (handed over too, for an installer that
-   * checks for itself); settles once it will run from the next start, rejects when it will not.
+   * Installs a downloaded package that passed its proof (handed over too, with the version it
+   * was offered as, for an installer that checks for itself); settles once it will run from the
+   * next start, rejects when it will not.
    */
-  install(file: Blob, options?: { force?: boolean; proof?: PackageProof }): Promise<void>;
+  install(file: Blob, options?: { force?: boolean; proof?: PackageProof; version?: string }): Promise<void>;
   /** False where full installation packages cannot be installed from here: they go to the system instead. */
   readonly installsFullPackages: boolean;
   restart(): void;
@@ -85,9 +86,9 @@ export const webRuntime: RuntimeService = {
 
   // A resource package goes to our service worker, which serves it from the next start.
   async install(file, options = {}) {
-    if (!options.proof) throw new Error('a package is installed only with its proof');
+    if (!options.proof || !options.version) throw new Error('a package is installed only with its proof and offered version');
     const { installPackage } = await import('./serviceWorker');
-    await installPackage(file, options.proof);
+    await installPackage(file, options.proof, { version: options.version, running: runningVersion() });
   },
 
   // No page can install an application package: the system's downloader and installer take it.

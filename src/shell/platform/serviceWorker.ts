@@ -3,7 +3,7 @@
  * and handing it a package to install. Loaded after the first screen, never with the shell.
  */
 import { INSTALL, type InstallAnswer, type InstallRequest } from './sw/protocol';
-import type { PackageProof } from '@/tool/verify';
+import type { PackageProof } from '@/shell/platform/verify';
 import { afterLoad } from '../idle';
 
 const SCRIPT = './sw.js';
@@ -65,15 +65,17 @@ function ask(worker: ServiceWorker, request: InstallRequest, within: number): Pr
 }
 
 /**
- * Hands a verified package to the worker, which checks it again and serves it from the next
- * start. Rejects when it was not installed; the running version is then as it was.
+ * Hands a verified package to the worker, which checks it again (its proof, and that it is the
+ * version offered and newer than the one running) and serves it from the next start. Rejects
+ * when it was not installed; the running version is then as it was.
  */
-export async function installPackage(file: Blob, proof: PackageProof): Promise<string> {
+export async function installPackage(file: Blob, proof: PackageProof, versions: { version: string; running: string }): Promise<string> {
   const reg = await registerWorker();
   const worker = reg && (await activated(reg, ACTIVE_WITHIN));
   if (!worker) throw new Error('no service worker to install the package');
   const bytes = await file.arrayBuffer();
-  const answer = await ask(worker, { type: INSTALL, package: bytes, sha256: proof.sha256, signature: proof.signature }, ANSWER_WITHIN);
+  const request: InstallRequest = { type: INSTALL, package: bytes, sha256: proof.sha256, signature: proof.signature, ...versions };
+  const answer = await ask(worker, request, ANSWER_WITHIN);
   if (!answer.ok) throw new Error(answer.reason);
   return answer.version;
 }

@@ -1,22 +1,10 @@
 /** What the job detail screen and the enterprise page share: operations by family, the share request, the map. */
-import type { EnterpriseDetail } from '@/shell/storage';
+import type { JobDetail as ContractJobDetail } from '#contract/types';
+import type { ShareMessage as PlatformShare } from '@/shell/platform/share';
 import { APPLY_BY_KIND, jobKind, type JobKind } from '@/components/JobCard/job';
 
-export interface JobDetail extends EnterpriseDetail {
-  id?: number | string;
-  title?: string;
-  price?: number | string;
-  price_end?: number | string;
-  post_subsidy?: number | string;
-  city?: string;
-  num?: number | string;
-  sign_num?: number | string;
-  fictitious_num?: number | string;
-  category_name?: string[];
-  content?: string;
-  is_collection?: number | string;
-  iphone?: string;
-}
+/** The job as its detail reply has it; empty until the reply is in. */
+export type JobDetail = Partial<ContractJobDetail>;
 
 const DETAIL_BY_KIND = { 1: 'reindexDetails', 2: 'collarDetails', 3: 'indexDetails' } as const satisfies Record<JobKind, string>;
 const COLLECT_BY_KIND = { 1: 'collectionPosition', 2: 'blcollectionPosition', 3: 'incollectionPosition' } as const satisfies Record<JobKind, string>;
@@ -33,17 +21,12 @@ export function jobOps(type: unknown): JobOps | undefined {
   return k && { detail: DETAIL_BY_KIND[k], apply: APPLY_BY_KIND[k], collect: COLLECT_BY_KIND[k] };
 }
 
-export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
-
-export interface ShareMessage {
-  title: string;
-  summary: string;
-  href: string;
-  imageUrl: string;
-}
+export type { ShareScene } from '@/shell/platform/share';
+/** A share as the job detail builds it; the scene is the user's choice. */
+export type ShareMessage = Omit<PlatformShare, 'scene'>;
 
 /** The WeChat share of a job: its page in the web edition, under the server's base address. */
-export function shareMessage(job: JobDetail, type: string, baseUrl: string, imageUrl: string): ShareMessage {
+export function shareMessage(job: { id?: number | string; title?: string }, type: string, baseUrl: string, imageUrl: string): ShareMessage {
   const text = `Veltaroapp${job.title ?? ''}正在热招`;
   const id = encodeURIComponent(String(job.id ?? ''));
   return {
@@ -60,6 +43,6 @@ const coordinate = (v: unknown): number => {
 };
 
 /** Where the map opens for a job or an enterprise record: its point (0 where missing) and address. */
-export function mapPoint(record: JobDetail): { latitude: number; longitude: number; name: string } {
+export function mapPoint(record: { latitude?: unknown; longitude?: unknown; position?: string }): { latitude: number; longitude: number; name: string } {
   return { latitude: coordinate(record.latitude), longitude: coordinate(record.longitude), name: record.position ?? '' };
 }

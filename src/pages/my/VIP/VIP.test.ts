@@ -23,6 +23,8 @@ vi.mock('@/shell/platform', () => ({ platform: { payment: { pay } } }));
 const { PAGE } = await import('@/shell/page');
 const nav = await import('@/shell/navigator');
 const { default: VIP } = await import('./VIP.vue');
+// the popups the screen loads on first use, loaded here once, so no case waits for their transform
+await Promise.all([import('@/components/PayMethodSheet.vue'), import('@/components/PayKeyboard.vue')]);
 
 let wrapper: VueWrapper | undefined;
 
@@ -37,12 +39,14 @@ async function screen(query = '') {
 }
 
 const levelCalls = () => Object.entries(api).flatMap(([name, fn]) => (name.endsWith('Level') ? fn.mock.calls.map(() => name) : []));
-const lit = (w: VueWrapper) => w.findAll('.level.on').map((t) => t.text());
+const lit = (w: VueWrapper) => w.findAll('.tile.on').map((t) => t.text());
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 const chooseMethod = async (text: string) => {
-  [...document.querySelectorAll<HTMLElement>('.method-sheet .van-radio')].find((r) => r.textContent?.trim() === text)!.click();
+  [...document.querySelectorAll<HTMLElement>('.method-sheet label')].find((r) => r.textContent?.trim() === text)!.click();
   await nextTick();
 };
+/** The popups come with their first use: wait for them to be drawn. */
+const drawn = (selector: string) => vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 });
 const typeDigits = async (digits: string) => {
   for (const d of digits) button(d).click();
   await flushPromises();
@@ -80,39 +84,50 @@ describe('the membership screen', () => {
     expect(w.text()).toContain('张小明');
   });
 
-  it('keeps the chosen level across tabs and lights the tile with its id; untouched it is id 1', async () => {
+  it('each category starts on its own first level (ids run across them) and comes back to the one chosen there', async () => {
     const w = await screen();
     expect(lit(w)).toEqual(['月卡￥68.00']);
-    await w.findAll('.level')[1].trigger('click');
+    await w.findAll('.tile')[1].trigger('click');
     expect(lit(w)).toEqual(['季卡￥178.00']);
     await w.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
     expect(levelCalls()).toEqual(['recruitsLevel', 'blueCollarLevel']);
-    expect(lit(w)).toEqual(['双月卡￥35.00']);
+    // id 2 is here too, but it is another category's choice
+    expect(lit(w)).toEqual(['月卡￥19.90']);
     await w.findAll('[role="tab"]')[4].trigger('click');
     await flushPromises();
-    expect(lit(w)).toEqual([]);
+    expect(lit(w)).toEqual(['月卡￥26.00']);
+    await w.findAll('[role="tab"]')[0].trigger('click');
+    await flushPromises();
+    expect(lit(w)).toEqual(['季卡￥178.00']);
   });
 
-  it('the balance: the sixth digit buys with type 3 and those digits; a refusal empties the boxes', async () => {
-    api.recruitsPay.mockRejectedValueOnce(new Error('refused'));
+  it('shows the "VIP会员" badge only to an account holding a membership', async () => {
+    expect((await screen()).find('img.badge').exists()).toBe(false);
+    wrapper!.unmount();
+    storage.set('userInfo', { username: '李华', recruit_level: 2, level_array: ['猎聘会员'] });
+    expect((await screen()).get('img.badge').attributes('alt')).toBe('VIP会员');
+  });
+
+  it('the balance: the sixth digit buys with type 3 and those digits; a refusal empties the boxes and says why in the keypad', async () => {
+    api.recruitsPay.mockRejectedValueOnce(Object.assign(new Error('支付密码错误，还可尝试4次'), { kind: 'refused' }));
     const w = await screen();
     await w.get('button.buy').trigger('click');
+    await drawn('.method-sheet');
     await chooseMethod('余额');
     button('确认').click();
-    await nextTick();
+    await drawn('.pay-keyboard');
     await typeDigits('65432');
     expect(api.recruitsPay).not.toHaveBeenCalled();
     await typeDigits('1');
     expect(api.recruitsPay).toHaveBeenCalledWith({ id: 1, type: 3, password_pay: '654321' });
     expect(document.querySelectorAll('.pk-box.filled')).toHaveLength(0);
-    // the sheet stays, ready for another try
+    // the keypad stays up for another try, over the sheet
+    expect(document.querySelector('.pk-message')?.textContent).toBe('支付密码错误，还可尝试4次');
+    expect(document.querySelector<HTMLElement>('.pay-keyboard')!.style.display).not.toBe('none');
     expect(document.querySelector<HTMLElement>('.method-sheet')!.style.display).not.toBe('none');
-    expect(document.querySelector<HTMLElement>('.pay-keyboard')!.style.display).toBe('none');
     expect(nav.topRoute()).toBe('pages/my/VIP/VIP');
 
-    button('确认').click();
-    await nextTick();
     await typeDigits('123456');
     expect(api.recruitsPay).toHaveBeenLastCalledWith({ id: 1, type: 3, password_pay: '123456' });
     expect(pay).not.toHaveBeenCalled();
@@ -122,6 +137,7 @@ describe('the membership screen', () => {
     api.recruitsPay.mockResolvedValueOnce({ code: 1, msg: '订单已创建', data: '{"prepayid":"W7"}' });
     const w = await screen();
     await w.get('button.buy').trigger('click');
+    await drawn('.method-sheet');
     button('确认').click();
     await flushPromises();
     expect(api.recruitsPay).toHaveBeenCalledWith({ id: 1, type: 1, password_pay: '' });

@@ -24,14 +24,33 @@ export function categoryOf(type: unknown): CategoryRow {
   return CATEGORIES.find((c) => c.key === n) ?? CATEGORIES[0];
 }
 
-/** The purchase methods in the sheet's order, with the code sent as `type`. */
+/** The purchase methods in the sheet's order, keyed by the code sent as `type`. */
 export const METHODS = [
-  { code: 1, text: '微信' },
-  { code: 2, text: '支付宝' },
-  { code: 3, text: '余额' },
+  { key: 1, name: '微信' },
+  { key: 2, name: '支付宝' },
+  { key: 3, name: '余额' },
 ] as const;
 
-export type MethodCode = (typeof METHODS)[number]['code'];
+export type MethodCode = (typeof METHODS)[number]['key'];
+
+/** The level fields of the user record, one per category. */
+const LEVEL_FIELDS = ['recruit_level', 'blue_collar_level', 'internship_level', 'recruitment_level', 'workplace_level'] as const;
+
+/** Whether the record holds any membership: a level above 0 in some category, or a label for one. */
+export function holdsMembership(user: Record<string, unknown>): boolean {
+  if (Array.isArray(user.level_array) && user.level_array.length > 0) return true;
+  return LEVEL_FIELDS.some((f) => Number(user[f] ?? 0) > 0);
+}
+
+/**
+ * The level chosen once a category's levels are in: the one the user chose there before, if
+ * the list still has it, else the first (level ids run across categories, so another
+ * category's choice never fits). No levels: the choice stays as it was.
+ */
+export function levelAfterArrival<T>(levels: readonly { id: T }[], before: unknown, current: T): T {
+  if (!levels.length) return current;
+  return levels.find((l) => sameId(l.id, before))?.id ?? levels[0].id;
+}
 
 /** Level ids may come as numbers or texts; the selected one is compared by value. */
 export const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { packDirectory } from '../../../../server/update/publish';
-import { isPackagePath, readPackage } from './package';
+import { isPackagePath, packageVersion, readPackage } from './package';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-pack-'));
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
@@ -48,6 +48,13 @@ describe('reading a package', () => {
     ['no page', (d) => ({ ...d, files: d.files.filter((f) => f.path !== 'index.html') })],
   ])('refuses a package with %s, whole', (_name, change) => {
     expect(readPackage(bytes(change(packed())))).toBeNull();
+  });
+
+  it('tells the version a package names as its own, as the page reads it before installing', () => {
+    expect(packageVersion(new Uint8Array(packDirectory(dist, '5')))).toBe('5');
+    expect(packageVersion(bytes({ ...packed(), version: 7 }))).toBeNull();
+    expect(packageVersion(bytes({ ...packed(), format: 'veltaro-client/2' }))).toBeNull();
+    expect(packageVersion(new TextEncoder().encode('{"format":'))).toBeNull();
   });
 
   it('refuses what is no JSON text', () => {

@@ -44,15 +44,26 @@ function bytesOf(base64: unknown): Uint8Array<ArrayBuffer> | null {
   return out;
 }
 
-export function readPackage(bytes: BufferSource): ReadPackage | null {
+function documentOf(bytes: BufferSource): Record<string, unknown> | null {
   let doc: unknown;
   try {
     doc = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return null;
   }
-  if (!doc || typeof doc !== 'object') return null;
-  const { format, version, files } = doc as Record<string, unknown>;
+  return doc && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, unknown>) : null;
+}
+
+/** The version a package names as its own, without reading its files; null for no package. */
+export function packageVersion(bytes: BufferSource): string | null {
+  const doc = documentOf(bytes);
+  return doc?.format === PACKAGE_FORMAT && typeof doc.version === 'string' ? doc.version : null;
+}
+
+export function readPackage(bytes: BufferSource): ReadPackage | null {
+  const doc = documentOf(bytes);
+  if (!doc) return null;
+  const { format, version, files } = doc;
   if (format !== PACKAGE_FORMAT || typeof version !== 'string' || !isVersionName(version) || !Array.isArray(files)) return null;
 
   const out: PackageFile[] = [];

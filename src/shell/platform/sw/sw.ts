@@ -13,11 +13,11 @@
  *   files of the client from the network first. Nothing outside the client's folder (the API,
  *   uploads, downloads, payments) ever passes through here, let alone into a cache.
  */
-import { compareVersions, isVersionName } from '#contract/update';
-import { verifyPackage } from '@/tool/verify';
+import { isVersionName } from '#contract/update';
+import { verifyPackage } from '@/shell/platform/verify';
 import { readPackage } from './package';
 import { packagePolicy } from './policy';
-import { INSTALL, declaredVersion, type InstallAnswer, type InstallRequest } from './protocol';
+import { INSTALL, declaredVersion, packageAhead, versionRefusal, type InstallAnswer, type InstallRequest } from './protocol';
 import { PACK_PREFIX, inBatches, packageStore, type Installed } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -84,7 +84,7 @@ self.addEventListener('activate', (event) => {
       await self.registration.navigationPreload?.enable().catch(() => {});
       // a package no newer than the build the server now serves has had its day
       const current = await store.installed();
-      if (current && isVersionName(BUILD.version) && compareVersions(current.version, BUILD.version) <= 0) await store.setInstalled(null);
+      if (current && isVersionName(BUILD.version) && !packageAhead(current.version, BUILD.version)) await store.setInstalled(null);
       const keep = (await store.installed())?.cache;
       const names = await caches.keys();
       await Promise.all(
@@ -105,6 +105,10 @@ async function installPackage(req: Partial<InstallRequest>): Promise<InstallAnsw
   if (!(await verifyPackage(bytes, req, BUILD.key))) return { ok: false, reason: 'the package is not proven' };
   const pack = readPackage(bytes);
   if (!pack) return { ok: false, reason: 'the package is unreadable' };
+  // genuine is not enough: an old package offered as new would roll the client back
+  const running = [typeof req.running === 'string' ? req.running : null, isVersionName(BUILD.version) ? BUILD.version : null, (await store.installed())?.version];
+  const refusal = versionRefusal(pack.version, req.version, running);
+  if (refusal) return { ok: false, reason: refusal };
   return store.install(pack, String(req.sha256));
 }
 
@@ -153,7 +157,7 @@ async function page(event: FetchEvent): Promise<Response> {
     const serverVersion = declaredVersion(await net.clone().text());
     // an unknown page: the server's word stands
     if (!serverVersion || !isVersionName(serverVersion)) return net;
-    if (compareVersions(pack.version, serverVersion) <= 0) {
+    if (!packageAhead(pack.version, serverVersion)) {
       event.waitUntil(store.setInstalled(null).then(() => store.drop()).catch(() => {}));
       return net;
     }

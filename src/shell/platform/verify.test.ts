@@ -2,8 +2,8 @@
 // The client's check against what the release tool signs: the same digest and signature,
 // judged with WebCrypto and the public key alone.
 import { generateKeyPairSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { publicKeyText, signPackage } from '../../server/update/publish';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publicKeyText, signPackage } from '../../../server/update/publish';
 import { verifyPackage, type PackageProof } from './verify';
 
 const publisher = generateKeyPairSync('ed25519').privateKey;
@@ -34,6 +34,14 @@ describe('a package is installed only when its digest and signature hold', () =>
     ['a key of the wrong length', pack, proof, Buffer.alloc(31).toString('base64'), false],
   ])('%s: %s', async (_name, bytes, given, key, expected) => {
     expect(await verifyPackage(new Uint8Array(bytes), given, key)).toBe(expected);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  // a throwing call is no proof, however far the check had got
+  it.each(['digest', 'importKey', 'verify'] as const)('says no when WebCrypto %s throws', async (step) => {
+    vi.spyOn(globalThis.crypto.subtle, step).mockRejectedValue(new DOMException('not supported', 'NotSupportedError'));
+    expect(await verifyPackage(new Uint8Array(pack), proof, KEY)).toBe(false);
   });
 
   it('says no, rather than throwing, where WebCrypto is missing', async () => {
