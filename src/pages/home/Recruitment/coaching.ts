@@ -46,3 +46,12 @@ const count = (v: unknown): number => {
 /** Copies sold and the operators' further count, added as numbers ("3" and "97" make 100, never "397"). */
 export const soldCount = (item: { sign_sold?: unknown; fictitious_sold?: unknown }): number =>
   count(item.sign_sold) + count(item.fictitious_sold);
+
+/** The ways to pay for coaching, in the popup's order, with the code sent as `type`. */
+export const PAY_METHODS = [
+  { key: 1, name: '微信' },
+  { key: 2, name: '支付宝' },
+  { key: 3, name: '余额' },
+] as const;
+
+export type PayCode = (typeof PAY_METHODS)[number]['key'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIP_ORDER_COLUMNS } from '#contract/vipOrder';
-import { BLOCKS, dateParts, emptyOrder, inputTypeOf, opsOf, orderFields, orderForm, templateRows } from './vipJob';
+import { BLOCKS, emptyOrder, inputOf, opsOf, orderFields, orderForm, templateRows } from './vipJob';
 
 describe('the extra questions', () => {
   it('arrive with empty answers and go out as the JSON of the rows, each as received with its answer', () => {
@@ -18,9 +18,10 @@ describe('the extra questions', () => {
   });
 
   it('give the input its kind by category, a text field for a kind the form does not know', () => {
-    expect(['text', 'number', 'tel', 'digit', 'select', undefined, 7].map(inputTypeOf)).toEqual([
-      'text', 'number', 'tel', 'digit', 'text', 'text', 'text',
+    expect(['text', 'number', 'tel', 'digit', 'select', 'constructor', undefined, 7].map((c) => inputOf(c).inputmode)).toEqual([
+      'text', 'decimal', 'tel', 'numeric', 'text', 'text', 'text', 'text',
     ]);
+    expect(inputOf('number').type).toBe('number');
   });
 });
 
@@ -49,12 +50,5 @@ describe('the operations by job family', () => {
     expect(opsOf('1')).toMatchObject({ submit: 'recruitsVipSubmit', confirm: 'recruitsVipStatus' });
     expect(opsOf('3')).toMatchObject({ submit: 'internshipVipSubmit', list: 'internshipVipList', confirm: 'inrecruitsVipStatus' });
     for (const t of ['2', '', undefined, '13']) expect(opsOf(t)).toBeUndefined();
-  });
-});
-
-describe('date picker parts', () => {
-  it('take a stored day apart, and start elsewhere without one', () => {
-    expect(dateParts('1998-05-20', ['2000', '01', '01'])).toEqual(['1998', '05', '20']);
-    for (const v of ['', '1998/05/20', undefined, 'a-b-c']) expect(dateParts(v, ['2000', '01', '01'])).toEqual(['2000', '01', '01']);
   });
 });

@@ -53,28 +53,34 @@ export function templateRows(data: unknown): TemplateRow[] {
     .map((f) => ({ ...(f as TemplateField), key: '' }));
 }
 
-/** The kinds of input the form knows by name; any other `category` is a text field. */
-const INPUT_TYPES = ['text', 'number', 'digit', 'tel'] as const;
-export type InputType = (typeof INPUT_TYPES)[number];
+/** The field a question's `category` asks for: a number, a telephone number, digits, or text (any other kind). */
+export interface QuestionInput {
+  type: 'text' | 'number';
+  inputmode: 'text' | 'tel' | 'numeric' | 'decimal';
+}
 
-export const inputTypeOf = (category: unknown): InputType =>
-  (INPUT_TYPES as readonly unknown[]).includes(category) ? (category as InputType) : 'text';
+const INPUTS: Record<string, QuestionInput> = {
+  text: { type: 'text', inputmode: 'text' },
+  number: { type: 'number', inputmode: 'decimal' },
+  digit: { type: 'text', inputmode: 'numeric' },
+  tel: { type: 'text', inputmode: 'tel' },
+};
+
+export const inputOf = (category: unknown): QuestionInput =>
+  (typeof category === 'string' && Object.hasOwn(INPUTS, category) ? INPUTS[category] : INPUTS.text);
 
 const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** Every field of the form as text; the server requires these three. */
+export type OrderFields = Record<string, string> & { name: string; iphone: string; intended_position: string };
 
 /**
  * What "提交" sends: every field of the form as text (empty ones empty), with `json` built
  * afresh from the questions and their answers.
  */
-export function orderFields(form: OrderForm, rows: readonly TemplateRow[]): Record<string, string> {
-  const out: Record<string, string> = {};
+export function orderFields(form: OrderForm, rows: readonly TemplateRow[]): OrderFields {
+  const out = {} as OrderFields;
   for (const [k, v] of Object.entries(form)) out[k] = fieldText(v);
   out.json = JSON.stringify(rows);
   return out;
-}
-
-/** The date picker's parts for a year-month-day text, or a starting day when it holds none. */
-export function dateParts(value: unknown, fallback: readonly string[]): string[] {
-  const parts = typeof value === 'string' ? value.split('-') : [];
-  return parts.length === 3 && parts.every((p) => /^\d+$/.test(p)) ? parts : [...fallback];
 }

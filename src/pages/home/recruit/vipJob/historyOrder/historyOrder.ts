@@ -8,6 +8,9 @@ export const BUTTON_TEXT: Record<OrderButton, string> = {
   confirm: '确认入职',
 };
 
+/** The buttons as drawn: "确认入职" filled, as the step that moves an order on. */
+export const buttonsOf = (keys: readonly OrderButton[]) => keys.map((key) => ({ key, text: BUTTON_TEXT[key], primary: key === 'confirm' }));
+
 /**
  * A cancelled order has no row of buttons; one whose holder has started work an empty row;
  * any other state the three.
