@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBankCardNo, isCalendarDate, isIdCardNo } from './checks';
+import { isBankCardNo, isIdCardNo } from './checks';
 
 describe('bank card numbers', () => {
   it.each([
@@ -38,20 +38,5 @@ describe('identity card numbers', () => {
     ['', false],
   ])('%j is %s', (no, valid) => {
     expect(isIdCardNo(no)).toBe(valid);
-  });
-});
-
-describe('calendar dates', () => {
-  it.each([
-    ['2025-07-01', true],
-    ['2024-02-29', true], // a leap year
-    ['2025-02-29', false],
-    ['2025-13-01', false],
-    ['2025-7-1', false], // the picker writes two digits
-    ['1899-12-31', false],
-    ['2025-07-01 08:00', false],
-    ['', false],
-  ])('%j is %s', (text, valid) => {
-    expect(isCalendarDate(text)).toBe(valid);
   });
 });

@@ -9,7 +9,7 @@
  * the check unless the format says otherwise (passwords never are).
  */
 import { Codec, Object as Obj, Optional, Refine, String as Str, type TObject, type TOptional, type TString } from 'typebox';
-import { isBankCardNo, isCalendarDate, isIdCardNo } from './checks';
+import { isBankCardNo, isIdCardNo } from './checks';
 import { yuanToFen } from './money';
 
 export interface FieldNotes {
@@ -39,6 +39,7 @@ const SIX_DIGITS = '^\\d{6}$';
 /** 1 to 9 whole yuan digits and at most two decimals, more than zero. */
 const YUAN = '^(?!0+(?:\\.0{1,2})?$)\\d{1,9}(?:\\.\\d{1,2})?$';
 const ID = '^[1-9]\\d{0,14}$';
+const HOURS = '^(?!0+(?:\\.0)?$)\\d{1,4}(?:\\.\\d)?$';
 /** Segments of letters, digits, '_' and '-', with at most one dot (an extension) each. */
 const UPLOAD_PATH = '^/uploads(?:/[A-Za-z0-9_-]+(?:\\.[A-Za-z0-9]+)?)+$';
 
@@ -145,13 +146,32 @@ export const idCardNo = (label = '身份证号', o?: MessageOverrides) =>
 export const uploadPath = (label: string, o?: MessageOverrides) =>
   Str({ pattern: UPLOAD_PATH, maxLength: 200, ...notes(label, `${label}无效，请重新上传`, o) });
 
-/** A day of the calendar as year-month-day ("2025-07-01"), a real one. */
-export const date = (label: string, o?: MessageOverrides) =>
-  Refine(Str({ maxLength: 10, ...notes(label, `${label}格式不正确`, o) }), isCalendarDate);
+/** One of a few fixed texts (a gender, a state of employment); told `missing` unless an `invalid` is given, when it is none of them. */
+export const option = <const V extends readonly string[]>(label: string, values: V, o: MessageOverrides = {}) =>
+  Str({ enum: [...values], ...notes(label, o.invalid ?? o.missing ?? `请选择${label}`, o) });
 
-/** One of a few texts a chooser offers ("男", "女", "保密"). */
-export const oneOf = (label: string, texts: readonly string[], o?: MessageOverrides) =>
-  Str({ enum: [...texts], ...notes(label, `${label}不正确`, o) });
+/** A calendar date as year-month-day ("2021-02-13", or without the leading zeros); the handler gets it padded. */
+export const date = (label: string, o?: MessageOverrides) =>
+  Codec(Refine(Str({ pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', ...notes(label, `${label}格式不正确`, o) }), (t: string) => isCalendarDate(t)))
+    .Decode((t: string) => padDate(t))
+    .Encode((t: string) => t);
+
+function padDate(t: string): string {
+  const [y, m, d] = t.split('-');
+  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+}
+
+function isCalendarDate(t: string): boolean {
+  const [y, m, d] = t.split('-').map(Number);
+  const at = new Date(Date.UTC(y, m - 1, d));
+  return y >= 1900 && at.getUTCFullYear() === y && at.getUTCMonth() === m - 1 && at.getUTCDate() === d;
+}
+
+/** Hours worked, more than zero, at most one decimal and 9999.9; the handler gets tenths of an hour. */
+export const hours = (label: string, o?: MessageOverrides) =>
+  Codec(Str({ pattern: HOURS, ...notes(label, `${label}格式不正确`, o) }))
+    .Decode((t: string) => Math.round(Number(t) * 10))
+    .Encode((tenths: number) => String(tenths / 10));
 
 /** No fields. */
 export const none = () => Obj({});

@@ -19,16 +19,34 @@ import {
 } from 'typebox';
 import type { OperationName } from './catalogue';
 import {
-  amount, bankCardNo, choice, date, id, idCardNo, loose, mobile, newPassword, none, oneOf, password, payPassword, smsCode, text, uploadPath,
+  amount,
+  bankCardNo,
+  choice,
+  date,
+  hours,
+  id,
+  idCardNo,
+  loose,
+  mobile,
+  newPassword,
+  none,
+  option,
+  password,
+  payPassword,
+  smsCode,
+  text,
+  uploadPath,
 } from './formats';
-import { FEEDBACK_MAX, PROFILE_LIMITS } from './limits';
+import { CLAIM_REMARK_MAX, FEEDBACK_MAX, PROFILE_LIMITS, SUBSIDY_LIMITS } from './limits';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
 import { TEMPLATE_JSON_MAX, VIP_ORDER_COLUMNS } from './vipOrder';
 import type {
   AmountOption,
+  AreaList,
   BankCard,
   Banner,
   BillEntry,
+  ClaimRecord,
   CoachingCategory,
   CoachingDetail,
   CoachingItem,
@@ -46,6 +64,7 @@ import type {
   PayOrderInfo,
   Resume,
   ServerConfig,
+  SubsidyApplication,
   SubsidyIncomePage,
   TemplateField,
   UserInfo,
@@ -88,7 +107,7 @@ function vipOrder() {
   const line = (name: string) => Optional(text(col(name).label, col(name).max));
   const needed = (name: string) => text(col(name).label, col(name).max, { missing: col(name).placeholder });
   const day = (name: string) => Optional(date(col(name).label));
-  const pick = (name: string) => Optional(oneOf(col(name).label, col(name).choices ?? []));
+  const pick = (name: string) => Optional(option(col(name).label, col(name).choices ?? []));
   return Obj({
     name: needed('name'),
     gender: pick('gender'),
@@ -143,6 +162,23 @@ const payoutAccount = (kind: string) =>
     wechat_num: text(`${kind}号`, 50, { missing: `请填写${kind}号` }),
     wechat_name: text(`${kind}名`, 30, { missing: `请填写${kind}名` }),
   });
+
+/** A settlement application as the form sends it, in the form's order (the first wrong field is told). */
+const application = () => ({
+  name: text('姓名', SUBSIDY_LIMITS.name, { missing: '请输入你的姓名' }),
+  gender: option('性别', ['男', '女'], { missing: '请选择你的性别' }),
+  iphone: mobile('联系电话', { missing: '请输入你的联系电话' }),
+  id_number: idCardNo('身份证号', { missing: '请输入你的证件号码' }),
+  induction_place: text('地址', SUBSIDY_LIMITS.induction_place, { missing: '请输入身份证地址' }),
+  induction_enterprise: text('入职企业', SUBSIDY_LIMITS.induction_enterprise, { missing: '请输入入职企业' }),
+  induction_post: text('入职岗位', SUBSIDY_LIMITS.induction_post, { missing: '请输入入职岗位' }),
+  induction_time: date('入职时间', { missing: '请选择入职时间' }),
+  enrollment_status: option('状态', ['在职', '离职'], { missing: '请选择在职/离职状态' }),
+  induction_hours: hours('结算工时', { missing: '请输入结算工时', invalid: '请输入正确的结算工时（大于0，最多一位小数）' }),
+  hours_piece: amount('结算价', { missing: '请输入结算价', invalid: '请输入正确的结算价（大于0，最多两位小数）' }),
+  settlement_amount: amount('结算额', { missing: '请输入结算额', invalid: '请输入正确的结算额（大于0，最多两位小数）' }),
+});
+const applicationId = () => Obj({ id: id('申请记录', { missing: '申请记录不存在' }) });
 
 export const inputs = {
   GetUserInformation: none(),
@@ -217,7 +253,7 @@ export const inputs = {
   largeTurntableList: none(),
   largeTurntable: none(),
   winPrizeList: loose('page', 'size'),
-  subsidyDetails: loose('id'),
+  subsidyDetails: applicationId(),
   area: none(),
   rotation: none(),
   recruitsVipShow: none(),
@@ -261,17 +297,12 @@ export const inputs = {
   interviewDetails: coachingId(),
   interviewPay: coachingPurchase(),
   interviewPayList: Obj({ ...paging }),
-  subsidy: loose(
-    'name', 'gender', 'iphone', 'id_number', 'induction_enterprise', 'induction_post', 'induction_place',
-    'induction_time', 'induction_hours', 'enrollment_status', 'hours_piece', 'settlement_amount', 'id',
-  ),
-  subsidyList: loose('type', 'page', 'size'),
-  subsidyEdit: loose(
-    'id', 'name', 'gender', 'iphone', 'id_number', 'induction_enterprise', 'induction_post', 'induction_place',
-    'induction_time', 'induction_hours', 'enrollment_status', 'hours_piece', 'settlement_amount',
-  ),
-  cancelSubsidy: loose('id'),
-  delSubsidy: loose('id'),
+  // a new application's `id` travels empty: it names nothing
+  subsidy: Obj(application()),
+  subsidyList: Obj({ type: Optional(choice('类型', [1, 2, 3, 4], { invalid: '参数错误' })), ...paging }),
+  subsidyEdit: Obj({ id: id('申请记录', { missing: '申请记录不存在' }), ...application() }),
+  cancelSubsidy: applicationId(),
+  delSubsidy: applicationId(),
   recruitsLevel: none(),
   blueCollarLevel: none(),
   internshipsLevel: none(),
@@ -285,9 +316,23 @@ export const inputs = {
   Userlevel: none(),
   teamList: loose('page', 'size'),
   commissionDetails: loose('page', 'size', 'id'),
-  attract: loose('enterprise_name', 'name', 'iphone', 'code', 'address', 'industry'),
-  settlementOfClaims: loose('name', 'iphone', 'id_number', 'remark', 'price', 'image'),
-  settlementOfClaimsList: loose('state', 'page', 'size'),
+  attract: Obj({
+    iphone: mobile('手机', { missing: '请输入手机号' }),
+    code: smsCode('验证码', { missing: '请输入验证码' }),
+    name: text('姓名', 20, { missing: '请输入姓名' }),
+    address: text('省份城市', 60, { missing: '请选择省份城市' }),
+    enterprise_name: text('企业名称', 50, { missing: '请输入企业名称' }),
+    industry: Optional(text('行业', 30)),
+  }),
+  settlementOfClaims: Obj({
+    name: text('姓名', 20, { missing: '请输入姓名' }),
+    iphone: mobile('联系电话', { missing: '请输入联系电话' }),
+    id_number: idCardNo('身份证号', { missing: '请输入身份证号' }),
+    remark: text('赔付事由', CLAIM_REMARK_MAX, { missing: '请输入你的赔付事由' }),
+    price: amount('赔付金额', { missing: '请输入赔付金额', invalid: '请输入正确的赔付金额（大于0，最多两位小数）' }),
+    image: uploadPath('相关资料', { missing: '请上传相关资料' }),
+  }),
+  settlementOfClaimsList: Obj({ state: Optional(choice('状态', [0, 1, 2], { invalid: '参数错误' })), ...paging }),
   userlevel: none(),
   invitationList: loose('type', 'page', 'size'),
   feedback: Obj({ content: text('反馈内容', FEEDBACK_MAX, { missing: '请输入反馈内容' }) }),
@@ -298,8 +343,8 @@ export type Inputs = typeof inputs;
 
 /**
  * Operations whose request carries a whole record as loaded, beyond the fields named above
- * (the stored user record, a card or order being edited, the resume): the server takes what
- * it knows and leaves the rest.
+ * (the stored user record, a card or order being edited, the resume, a settlement application
+ * with its empty `id`): the server takes what it knows and leaves the rest.
  */
 export type OpenRecordOps =
   | 'profile'
@@ -309,6 +354,7 @@ export type OpenRecordOps =
   | 'education'
   | 'recruitsVipSubmit'
   | 'internshipVipSubmit'
+  | 'subsidy'
   | 'subsidyEdit';
 
 /** The reply `data` of every operation. */
@@ -347,8 +393,8 @@ export interface Replies {
   largeTurntableList: unknown;
   largeTurntable: unknown;
   winPrizeList: unknown;
-  subsidyDetails: unknown;
-  area: unknown;
+  subsidyDetails: SubsidyApplication;
+  area: AreaList;
   rotation: Banner[];
   recruitsVipShow: unknown;
   education: EducationLevel[];
@@ -391,11 +437,11 @@ export interface Replies {
   interviewDetails: CoachingDetail;
   interviewPay: PayOrderInfo | null;
   interviewPayList: CoachingOrder[];
-  subsidy: unknown;
-  subsidyList: unknown;
-  subsidyEdit: unknown;
-  cancelSubsidy: unknown;
-  delSubsidy: unknown;
+  subsidy: SubsidyApplication;
+  subsidyList: SubsidyApplication[];
+  subsidyEdit: SubsidyApplication;
+  cancelSubsidy: SubsidyApplication;
+  delSubsidy: null;
   recruitsLevel: MemberLevel[];
   blueCollarLevel: MemberLevel[];
   internshipsLevel: MemberLevel[];
@@ -409,9 +455,9 @@ export interface Replies {
   Userlevel: unknown;
   teamList: unknown;
   commissionDetails: unknown;
-  attract: unknown;
-  settlementOfClaims: unknown;
-  settlementOfClaimsList: unknown;
+  attract: null;
+  settlementOfClaims: ClaimRecord;
+  settlementOfClaimsList: ClaimRecord[];
   userlevel: unknown;
   invitationList: unknown;
   feedback: null;

@@ -200,3 +200,63 @@ export type VipJobOrder = {
   status_text: string;
   createtime: string;
 };
+
+/** A settlement application's review state as the screens show it. */
+export type SubsidyStatusText = '审核中' | '已驳回' | '已通过' | '已撤销';
+
+/**
+ * A settlement application: the thirteen texts of the form as sent, and what only the
+ * server sets. Fees are percentages ("6" shows as "6%"); amounts yuan.
+ */
+export type SubsidyApplication = {
+  id: number;
+  name: string;
+  gender: string;
+  iphone: string;
+  id_number: string;
+  induction_place: string;
+  induction_enterprise: string;
+  induction_post: string;
+  /** "YYYY-MM-DD" as the form writes it. */
+  induction_time: string;
+  enrollment_status: string;
+  induction_hours: string;
+  hours_piece: Yuan;
+  settlement_amount: Yuan;
+  status_text: SubsidyStatusText;
+  /** When it was last submitted. */
+  createtime: string;
+  /** The date of entry as the list shows it. */
+  induction_time_text: string;
+  /** Set once passed; empty before. */
+  service_fee: string;
+  tax_fee: string;
+  settlement_fee: Yuan;
+  /** Set once rejected; empty otherwise. */
+  reject_reason: string;
+};
+
+/** A false-compensation claim's review state: 0 pending, 1 approved, 2 rejected. */
+export type ClaimState = 0 | 1 | 2;
+
+/** A false-compensation claim as its history lists it. */
+export type ClaimRecord = {
+  id: number;
+  name: string;
+  iphone: string;
+  remark: string;
+  price: Yuan;
+  /** The supporting picture's server path. */
+  image: string;
+  state: ClaimState;
+  state_text: string;
+  reject_reason: string;
+  createtime: string;
+};
+
+/** Provinces, cities and districts by code, in the form Vant's region picker reads. */
+export type AreaList = {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+};

@@ -1,0 +1,163 @@
+// @ts-check
+// The customer-service chat page: the user's conversation with the operators, kept by the
+// server. It is served from the client's own origin, so it reads the client's login from the
+// same storage; nobody hands it anything. Messages are shown as text, never as markup.
+(() => {
+  const POLL_MS = 3000;
+  const MAX = 500;
+  const LOGIN = '/h5/#/pages/login/login';
+
+  const log = /** @type {HTMLOListElement} */ (document.getElementById('log'));
+  const notice = /** @type {HTMLParagraphElement} */ (document.getElementById('notice'));
+  const form = /** @type {HTMLFormElement} */ (document.getElementById('composer'));
+  const input = /** @type {HTMLTextAreaElement} */ (document.getElementById('text'));
+  const sendButton = /** @type {HTMLButtonElement} */ (document.getElementById('send'));
+
+  /** @type {Set<number>} */
+  const shown = new Set();
+  let last = 0;
+  let timer = 0;
+  let sending = false;
+
+  function token() {
+    try {
+      const t = JSON.parse(localStorage.getItem('token') ?? '""');
+      return typeof t === 'string' ? t : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** @param {string} text @param {boolean} [toLogin] */
+  function tell(text, toLogin = false) {
+    notice.textContent = text;
+    if (toLogin) {
+      const a = document.createElement('a');
+      a.href = LOGIN;
+      a.target = '_top';
+      a.textContent = '去登录';
+      notice.append(' ', a);
+    }
+    notice.hidden = false;
+  }
+
+  /**
+   * @param {string} path
+   * @param {RequestInit} [init]
+   * @returns {Promise<{ code: number, msg: string, data: any }>}
+   */
+  async function call(path, init = {}) {
+    const res = await fetch(path, { ...init, headers: { ...(init.headers ?? {}), token: token() }, cache: 'no-store' });
+    const body = await res.json();
+    return { code: Number(body?.code), msg: String(body?.msg ?? ''), data: body?.data };
+  }
+
+  /** @param {{ id: number, from: string, body: string, createtime: string }} m */
+  function add(m) {
+    if (shown.has(m.id)) return;
+    shown.add(m.id);
+    last = Math.max(last, m.id);
+    const li = document.createElement('li');
+    li.className = m.from === 'user' ? 'msg mine' : 'msg';
+    li.dataset.id = String(m.id);
+    const who = document.createElement('span');
+    who.className = 'visually-hidden';
+    who.textContent = m.from === 'user' ? '我：' : '客服：';
+    const bubble = document.createElement('p');
+    bubble.className = 'bubble';
+    bubble.textContent = m.body;
+    const time = document.createElement('span');
+    time.className = 'time';
+    time.textContent = m.createtime;
+    li.append(who, bubble, time);
+    log.append(li);
+  }
+
+  /** @param {unknown[]} list */
+  function addAll(list) {
+    const nearEnd = log.scrollHeight - log.scrollTop - log.clientHeight < 80;
+    let added = false;
+    for (const m of list) {
+      if (m && typeof m === 'object' && 'id' in m) {
+        const before = shown.size;
+        add(/** @type {any} */ (m));
+        added ||= shown.size > before;
+      }
+    }
+    if (added && nearEnd) log.scrollTop = log.scrollHeight;
+  }
+
+  async function poll() {
+    clearTimeout(timer);
+    if (document.hidden) return;
+    try {
+      const r = await call(`/api/Chat/messages?after=${last}`);
+      if (r.code === 401) {
+        form.hidden = true;
+        tell('登录后即可咨询在线客服。', true);
+        // asked again now and then: a login in the client shows here without a reload
+        timer = window.setTimeout(poll, POLL_MS * 3);
+        return;
+      }
+      if (r.code === 1 && Array.isArray(r.data)) {
+        notice.hidden = true;
+        form.hidden = false;
+        if (log.getAttribute('role') !== 'log') {
+          // the first history is in: from now on only new messages are read out
+          addAll(r.data);
+          log.setAttribute('role', 'log');
+          log.scrollTop = log.scrollHeight;
+        } else addAll(r.data);
+      }
+    } catch {
+      tell('网络不太稳定，正在重新连接…');
+    }
+    timer = window.setTimeout(poll, POLL_MS);
+  }
+
+  form.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const text = input.value.trim();
+    if (!text || sending) return;
+    if ([...text].length > MAX) {
+      tell(`消息不能超过${MAX}字`);
+      return;
+    }
+    sending = true;
+    sendButton.disabled = true;
+    try {
+      const r = await call('/api/Chat/send', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ body: text }).toString(),
+      });
+      if (r.code === 1 && r.data) {
+        input.value = '';
+        notice.hidden = true;
+        addAll([r.data]);
+        log.scrollTop = log.scrollHeight;
+      } else if (r.code === 401) {
+        form.hidden = true;
+        tell('登录后即可咨询在线客服。', true);
+      } else tell(r.msg || '发送失败，请重试');
+    } catch {
+      // what was typed stays, to be sent again
+      tell('发送失败，请检查网络后重试');
+    } finally {
+      sending = false;
+      sendButton.disabled = false;
+    }
+  });
+
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
+      e.preventDefault();
+      form.requestSubmit();
+    }
+  });
+
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) void poll();
+  });
+  void poll();
+})();
