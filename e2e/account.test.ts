@@ -2,9 +2,9 @@
 // agreements, resetting a forgotten password, the "我的" tab, the profile, the phone number,
 // the login password, feedback, cancelling the account and logging out.
 import type { Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
-import { test, expect, apiCall, jumpIn, loginAs, smsCode, type RunningServer } from './fixtures';
+import { sql } from '../server/core/db';
+import { test, expect, apiCall, jumpIn, loginAs, smsCode, withDb, type RunningServer } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const REGISTER = 'pages/register/register';
@@ -51,12 +51,7 @@ async function newAccount(server: RunningServer, password = 'first-pass1') {
 
 /** As if the minute between two codes for the number had passed on the server. */
 function letCodesAge(server: RunningServer, mobile: string) {
-  const db = new Database(server.dbFile, { timeout: 5000 });
-  try {
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
-  } finally {
-    db.close();
-  }
+  return withDb(server, (db) => db.run(sql`UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ${mobile}`));
 }
 
 const loginCode = async (server: RunningServer, account: string, password: string) =>
@@ -198,7 +193,7 @@ test.describe('registration', () => {
 
 test('a forgotten password reset with a code, then a login with the new one', async ({ page, server }) => {
   const { mobile, password } = await newAccount(server);
-  letCodesAge(server, mobile);
+  await letCodesAge(server, mobile);
   await page.clock.install();
   await page.goto(`#/${LOGIN}`);
   await frame(page, LOGIN).getByRole('link', { name: '忘记密码' }).click();

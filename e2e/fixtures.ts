@@ -4,6 +4,8 @@
 //   import { test, expect, loginAs, smsCode, smsCodes, apiCall } from './fixtures';
 //   test('…', async ({ page, server }) => { await page.goto('#/pages/my/my'); });
 //   test.describe(() => { test.use({ freshServer: true }); … })   // a server of its own per test
+//   await ops(server, 'withdrawal', 'pass', '12')                  // the operator command on its data
+//   await withDb(server, (db) => db.get(sql`SELECT ...`))          // its database, through the seam
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogue } from '#contract/catalogue';
+import { openDb, type Db } from '../server/core/db';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -20,8 +23,10 @@ export interface RunningServer {
   origin: string;
   port: number;
   dataDir: string;
-  /** The SQLite file the server keeps its data in. */
+  /** The SQLite file the server keeps its data in (on SQLite). */
   dbFile: string;
+  /** The environment that points another process (the operator command) at the server's data. */
+  env: Record<string, string>;
   /** What the server printed so far (its log, the [sms] lines). */
   output(): string;
   stop(): Promise<void>;
@@ -47,9 +52,13 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Starts `tsx server/index.ts` on a free port and a new temporary data folder; resolves once it answers. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts `tsx server/index.ts` on a free port and a new temporary data folder; resolves once it
+ * answers. With `env.DATABASE_URL`, on that PostgreSQL database instead of the folder's SQLite file.
+ */
+export async function startServer(extra: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
+  const env = { DATA_DIR: dataDir, ...extra };
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let log = '';
@@ -57,7 +66,7 @@ export async function startServer(): Promise<RunningServer> {
     cwd: root,
     // Every test talks from the one loopback address: the hourly ceiling per address (tested
     // in the server's own tests) would otherwise count a whole worker's tests together.
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_ADDRESS_HOURLY: '10000' },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SMS_ADDRESS_HOURLY: '10000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk: Buffer) => {
@@ -68,6 +77,9 @@ export async function startServer(): Promise<RunningServer> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const stop = async () => {
+    const db = opened.get(server);
+    opened.delete(server);
+    await db?.close();
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const killed = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
@@ -97,7 +109,45 @@ export async function startServer(): Promise<RunningServer> {
       await sleep(150);
     }
   }
-  return { origin, port, dataDir, dbFile: path.join(dataDir, 'veltaro.db'), output: () => log, stop };
+  const server: RunningServer = { origin, port, dataDir, dbFile: path.join(dataDir, 'veltaro.db'), env, output: () => log, stop };
+  return server;
+}
+
+const opened = new Map<RunningServer, Db>();
+
+/**
+ * Works on the server's database, as an outside process would: through the seam, on whichever
+ * engine the server runs. Opened once per server, closed when it stops.
+ */
+export async function withDb<T>(server: RunningServer, work: (db: Db) => Promise<T>): Promise<T> {
+  let db = opened.get(server);
+  if (!db) {
+    db = server.env.DATABASE_URL
+      ? openDb({ engine: 'postgres', url: server.env.DATABASE_URL }, { poolMax: 2 })
+      : openDb({ engine: 'sqlite', file: server.dbFile });
+    opened.set(server, db);
+  }
+  return work(db);
+}
+
+/**
+ * Runs the operator command (`npm run ops -- ...`) on the server's data: its exit status and
+ * what it printed. A process of its own, waited for without holding up this one (whose kept-alive
+ * connections to the server must not go stale meanwhile).
+ */
+export function ops(server: RunningServer, ...argv: string[]): Promise<{ status: number; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/ops.ts', ...argv], {
+      cwd: root,
+      env: { ...process.env, ...server.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+    child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status: status ?? 1, output }));
+  });
 }
 
 const methodAt = new Map<string, string>(Object.values(catalogue).map((r) => [r.path, r.method]));

@@ -3,6 +3,7 @@
 // or through WeChat Pay, a wrong pay password. After every road the server's books balance.
 import type { Page } from '@playwright/test';
 import { test, expect, loginAs, smsCode, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { sql } from '../server/core/db';
 import { dbValue, ledgerFaults } from './money';
 
 const MEMBER = '13900139000';
@@ -71,7 +72,7 @@ async function timeAnnouncementToBack(page: Page, text: string, path: string) {
 }
 
 test.afterEach(async ({ server }) => {
-  expect(ledgerFaults(server)).toEqual([]);
+  expect(await ledgerFaults(server)).toEqual([]);
 });
 
 // These send SMS codes (one a minute per number): each on a server of its own.
@@ -80,7 +81,7 @@ test.describe('with an SMS code', () => {
 
   test('no pay password: the balance offers 支付设置 at once, which has the own number in; set, the keypad opens', async ({ page, server }) => {
     await loginAs(page, server, NON_MEMBER);
-    expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeFalsy();
+    expect(await dbValue<string>(server, sql`SELECT pay_password_hash FROM users WHERE mobile = ${NON_MEMBER}`)).toBeFalsy();
     await page.goto(`#/${VIP}`);
     await expect(frame(page, VIP).locator('.tile.on')).toBeVisible();
     await confirmWith(page, '余额');
@@ -111,7 +112,7 @@ test.describe('with an SMS code', () => {
     await form.getByRole('button', { name: '确认' }).click();
     await expect(live(page)).toHaveText('支付密码设置成功');
     await expect(top(page)).toHaveAttribute('data-page', VIP);
-    expect(dbValue<string>(server, 'SELECT pay_password_hash FROM users WHERE mobile = ?', NON_MEMBER)).toBeTruthy();
+    expect(await dbValue<string>(server, sql`SELECT pay_password_hash FROM users WHERE mobile = ${NON_MEMBER}`)).toBeTruthy();
 
     // the sheet as it was left; now the keypad, and from it "忘记密码" to set another
     await methodSheet(page).getByRole('button', { name: '确认', exact: true }).click();
@@ -151,7 +152,7 @@ test.describe('with an SMS code', () => {
 
     const after = await balanceOf(server, token);
     expect(after).not.toBe(before);
-    expect(dbValue<number>(server, 'SELECT recruit_level FROM users WHERE mobile = ?', NON_MEMBER)).toBeGreaterThan(0);
+    expect(await dbValue<number>(server, sql`SELECT recruit_level FROM users WHERE mobile = ${NON_MEMBER}`)).toBeGreaterThan(0);
     // the wallet refreshes the stored user record on show; a hub opened afterwards lets the member in
     await jumpIn(page, `/${WALLET}`);
     await expect(frame(page, WALLET).locator('.amount')).toHaveText(`¥${after}`);
@@ -166,8 +167,8 @@ test.describe('the member', () => {
   test('a recharge through the cashier: cancelled it stays as typed, paid it shows on the wallet and in the bill', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
-    const fenBefore = dbValue<number>(server, 'SELECT money_cents FROM users WHERE mobile = ?', MEMBER)!;
-    const paidBefore = dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")!;
+    const fenBefore = (await dbValue<number>(server, sql`SELECT money_cents FROM users WHERE mobile = ${MEMBER}`))!;
+    const paidBefore = (await dbValue<number>(server, sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'`))!;
     await page.goto(`#/${WALLET}`);
     const wallet = frame(page, WALLET);
     await expect(wallet.locator('.amount')).toHaveText(`¥${before}`);
@@ -195,20 +196,20 @@ test.describe('the member', () => {
     // paid: back on the wallet at once, which shows the balance the server now holds
     await expect(top(page)).toHaveAttribute('data-page', WALLET);
     const after = await balanceOf(server, token);
-    expect(dbValue<number>(server, 'SELECT money_cents FROM users WHERE mobile = ?', MEMBER)).toBe(fenBefore + 100_00);
+    expect(await dbValue<number>(server, sql`SELECT money_cents FROM users WHERE mobile = ${MEMBER}`)).toBe(fenBefore + 100_00);
     await expect(wallet.locator('.amount')).toHaveText(`¥${after}`);
 
     await page.getByRole('button', { name: '账单' }).click();
     const bill = frame(page, 'pages/my/myWallet/bill/bill');
     await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('钱包充值（支付宝）');
     await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+100.00');
-    expect(dbValue<number>(server, "SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'")).toBe(paidBefore + 1);
+    expect(await dbValue<number>(server, sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'`)).toBe(paidBefore + 1);
   });
 
   test('a wrong pay password is refused in the keypad: the boxes empty for another try, no money moves', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
-    const rows = dbValue<number>(server, 'SELECT COUNT(*) FROM ledger');
+    const rows = await dbValue<number>(server, sql`SELECT COUNT(*) FROM ledger`);
     // a level the small balance covers, so the password is what is judged
     await page.goto(`#/${VIP}?type=2`);
     await expect(frame(page, VIP).locator('.tile.on')).toContainText('19.90');
@@ -234,14 +235,14 @@ test.describe('the member', () => {
     await expect(keyboard(page).locator('.pk-message')).toHaveCount(0);
 
     expect(await balanceOf(server, token)).toBe(before);
-    expect(dbValue<number>(server, 'SELECT COUNT(*) FROM ledger')).toBe(rows);
+    expect(await dbValue<number>(server, sql`SELECT COUNT(*) FROM ledger`)).toBe(rows);
   });
 
   test('WeChat Pay through the cashier: cancelled says "支付失败" and stays, paid says "支付成功" and goes back 1000 ms later', async ({ page, server }) => {
     const { token } = await loginAs(page, server, MEMBER);
     const before = await balanceOf(server, token);
-    const paid = "SELECT COUNT(*) FROM pay_orders WHERE kind = 'membership' AND status = 'paid'";
-    const paidBefore = dbValue<number>(server, paid)!;
+    const paid = sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'membership' AND status = 'paid'`;
+    const paidBefore = (await dbValue<number>(server, paid))!;
     await page.goto(`#/${VIP}?type=4`);
     const vip = frame(page, VIP);
     await expect(vip.getByRole('tab', { name: '招考会员' })).toHaveAttribute('aria-selected', 'true');
@@ -269,8 +270,8 @@ test.describe('the member', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'pages/home/home');
 
     // one order of the two paid, the level it bought held, the balance untouched
-    expect(dbValue<number>(server, paid)).toBe(paidBefore + 1);
-    expect(dbValue<number>(server, 'SELECT recruitment_level FROM users WHERE mobile = ?', MEMBER)).toBeGreaterThanOrEqual(2);
+    expect(await dbValue<number>(server, paid)).toBe(paidBefore + 1);
+    expect(await dbValue<number>(server, sql`SELECT recruitment_level FROM users WHERE mobile = ${MEMBER}`)).toBeGreaterThanOrEqual(2);
     expect(await balanceOf(server, token)).toBe(before);
   });
 });

@@ -1,42 +1,35 @@
-// The server's books, read straight from its database file: whether every balance is the sum
-// of its ledger, and income written the one way the server writes it (`move`), for histories
-// longer than the seed's.
-import Database from 'better-sqlite3';
-import { ledgerFaults as faultsOf, move } from '../server/wallet/ledger';
+// The server's books, read from its database through the seam (on either engine): whether
+// every balance is the sum of its ledger, and income written the one way the server writes it
+// (`move`), for histories longer than the seed's.
 import fs from 'node:fs';
-import { apiCall, type RunningServer } from './fixtures';
+import { sql, type Query } from '../server/core/db';
+import { ledgerFaults as faultsOf, move } from '../server/wallet/ledger';
+import { apiCall, withDb, type RunningServer } from './fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-function open<T>(server: RunningServer, readonly: boolean, use: (db: Database.Database) => T): T {
-  const db = new Database(server.dbFile, { readonly, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Users whose balance is not the sum of their ledger, or below zero: none, when the books hold. */
-export const ledgerFaults = (server: RunningServer) => open(server, true, (db) => faultsOf(db));
+export const ledgerFaults = (server: RunningServer) => withDb(server, (db) => faultsOf(db));
 
 /** Subsidy income for `mobile`, one ledger row each, `daysAgo` before now. */
-export function creditSubsidy(server: RunningServer, mobile: string, entries: { fen: number; remark: string; daysAgo: number }[]): void {
-  open(server, false, (db) => {
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+export function creditSubsidy(server: RunningServer, mobile: string, entries: { fen: number; remark: string; daysAgo: number }[]): Promise<void> {
+  return withDb(server, async (db) => {
+    const user = await db.get(sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`);
     if (!user) throw new Error(`no user ${mobile}`);
     const now = Date.now();
     for (const e of entries) {
-      const moved = move(db, user.id, 'subsidy', e.fen, e.remark, '', now - e.daysAgo * DAY);
+      const moved = await move(db, user.id, 'subsidy', e.fen, e.remark, '', now - e.daysAgo * DAY);
       if (!moved.ok) throw new Error(`subsidy for ${mobile}: ${moved.reason}`);
     }
   });
 }
 
-/** One value of the database, for a test to look at what the server recorded. */
-export function dbValue<T>(server: RunningServer, sql: string, ...params: unknown[]): T | undefined {
-  return open(server, true, (db) => db.prepare(sql).pluck().get(...params) as T | undefined);
+/** One value of the database (the first column of the first row), for a test to look at what the server recorded. */
+export function dbValue<T>(server: RunningServer, query: Query): Promise<T | undefined> {
+  return withDb(server, async (db) => {
+    const row = (await db.get(query)) as Record<string, unknown> | undefined;
+    return row ? (Object.values(row)[0] as T) : undefined;
+  });
 }
 
 /** Gives `mobile` an identity card record, with two pictures of its own, unless it has one. */

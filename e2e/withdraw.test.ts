@@ -1,8 +1,9 @@
 // Money going out, as a user walks it against the server: a bank card added and withdrawn to,
 // a withdrawal over the balance refused, WeChat and Alipay accounts recorded and withdrawn to,
-// and the subsidy income history. After every road that moves money the server's books hold.
+// and the subsidy income history; the operator passing one withdrawal and rejecting another.
+// After every road that moves money the server's books hold.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { test, expect, loginAs, apiCall, jumpIn, ops, type RunningServer } from './fixtures';
 import { creditSubsidy, ledgerFaults } from './money';
 
 const WITHDRAW = 'pages/my/myWallet/takeOutMoney/takeOutMoney';
@@ -104,7 +105,7 @@ test('a bank card added, then a withdrawal to it: the new balance shows and the 
   // the screen asks for the balance afresh each time it is shown
   const again = await openWithdrawal(page, 2);
   await expect(again.locator('.balance')).toHaveText('可用余额￥1180.50');
-  expect(ledgerFaults(server)).toEqual([]);
+  expect(await ledgerFaults(server)).toEqual([]);
 });
 
 test('more than the balance is refused: nothing moves and nothing typed is lost', async ({ page, server }) => {
@@ -132,7 +133,7 @@ test('more than the balance is refused: nothing moves and nothing typed is lost'
   expect(second.answer.msg).toBe('余额不足');
 
   expect([await balanceOf(server, token), await billOf(server, token)]).toEqual([balance, bill]);
-  expect(ledgerFaults(server)).toEqual([]);
+  expect(await ledgerFaults(server)).toEqual([]);
 });
 
 test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to each', async ({ page, server }) => {
@@ -188,11 +189,38 @@ test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to 
 
   expect(await balanceOf(server, token)).toBe('39.50');
   expect((await billOf(server, token)).slice(0, 2)).toEqual(['提现至支付宝 -6.50', '提现至微信 -10.00']);
-  expect(ledgerFaults(server)).toEqual([]);
+  expect(await ledgerFaults(server)).toEqual([]);
+});
+
+test('the operator passes one withdrawal and rejects another: that money is back, the reason on the bill', async ({ page, server }) => {
+  const { token } = await loginAs(page, server, '13800138000');
+  await page.goto('#/pages/my/my');
+  for (const [amount, to] of [['10', '支付宝'], ['20', '微信']]) {
+    const { answer } = await withdraw(page, await openWithdrawal(page, 1), amount, to);
+    expect(answer.code).toBe(1);
+    await expect.poll(() => topPath(page)).toBe('pages/my/my');
+  }
+  const listed = await ops(server, 'list', 'withdrawals', '--state', 'pending');
+  expect(listed.status).toBe(0);
+  const idOf = (amount: string) => listed.output.split('\n').find((l) => l.split(/\s+/)[2] === amount)!.split(/\s+/)[0];
+  const [toAlipay, toWechat] = [idOf('10.00'), idOf('20.00')];
+
+  expect(await ops(server, 'withdrawal', 'pass', toAlipay)).toEqual({ status: 0, output: `withdrawal ${toAlipay}: pending → paid\n` });
+  expect((await ops(server, 'withdrawal', 'reject', toWechat, '--reason', '微信账号有误')).status).toBe(0);
+  const again = await ops(server, 'withdrawal', 'pass', toWechat);
+  expect(again.status).toBe(1);
+  expect(again.output).toContain(`withdrawal ${toWechat} is rejected`);
+
+  expect(await balanceOf(server, token)).toBe('1270.50');
+  await jumpIn(page, '/pages/my/myWallet/bill/bill');
+  const bill = frame(page, 'pages/my/myWallet/bill/bill');
+  await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('提现退回（微信账号有误）');
+  await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+20.00');
+  expect(await ledgerFaults(server)).toEqual([]);
 });
 
 test('the subsidy income: the stored total, ten of the week, the next page at the bottom, another period from page 1', async ({ page, server }) => {
-  creditSubsidy(server, '13800138000', [
+  await creditSubsidy(server, '13800138000', [
     ...Array.from({ length: 15 }, (_, i) => ({ fen: 100_00 + i, remark: `周内补贴${i + 1}`, daysAgo: 1 + i / 5 })),
     ...Array.from({ length: 4 }, (_, i) => ({ fen: 50_00, remark: `半月补贴${i + 1}`, daysAgo: 10 + i })),
   ]);
@@ -221,5 +249,5 @@ test('the subsidy income: the stored total, ten of the week, the next page at th
     { page: '2', size: '10', type: '1' },
     { page: '1', size: '10', type: '3' },
   ]);
-  expect(ledgerFaults(server)).toEqual([]);
+  expect(await ledgerFaults(server)).toEqual([]);
 });

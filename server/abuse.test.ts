@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
 import { inputs } from '#contract/operations';
 import { cspRecordOf, CSP_RECORD } from './core/csp';
+import { sql } from './core/db';
 import { isOwnUpload } from './core/uploads';
 import { callOp, startTestServer, type TestServer } from './test-server';
 
@@ -80,14 +81,14 @@ describe('refused requests', () => {
   }
 
   it.each(cases)('%s: HTTP %i, "%s"', async (_label, request, status, msg) => {
-    const sessions = () => (s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    const before = sessions();
+    const sessions = async () => (await s.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sessions`))!.n;
+    const before = await sessions();
     const res = await s.app.inject(await request());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
     expect(res.headers['cache-control']).toBe('no-store');
     // refused before any handler ran: no login happened
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   it('reaches no member of Object through a field name or value, in any operation', async () => {
@@ -192,7 +193,7 @@ describe('the request log', () => {
       'GET /h5/?captcha=***&page=2 200',
       'POST /api/Common/upload 200',
     ]);
-    const userId = (s.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id;
+    const userId = await s.userId('13800138000');
     expect(lines[1]).toMatchObject({ level: 30, code: 0, reason: wrong.json().msg });
     expect(lines[1]).not.toHaveProperty('user');
     expect(lines[3]).toMatchObject({ level: 30, user: userId });
@@ -203,16 +204,16 @@ describe('the request log', () => {
   it('logs a missing login at info and a fault at error with its stack', async () => {
     logLines.length = 0;
     await s.app.inject({ method: 'POST', url: '/index.php/api/User/GetUserInformation' });
-    s.db.exec('ALTER TABLE config RENAME TO config_moved');
+    await s.db.run(sql`ALTER TABLE config RENAME TO config_moved`);
     try {
       await s.app.inject({ method: 'POST', url: '/index.php/api/Common/config' });
     } finally {
-      s.db.exec('ALTER TABLE config_moved RENAME TO config');
+      await s.db.run(sql`ALTER TABLE config_moved RENAME TO config`);
     }
     const [refused, fault] = logged();
     expect(refused).toMatchObject({ level: 30, code: 401, reason: '请先登录' });
     expect(fault).toMatchObject({ level: 50, code: 0, reason: '服务器错误' });
-    expect((fault.err as { stack: string }).stack).toMatch(/no such table: config/);
+    expect((fault.err as { stack: string }).stack).toMatch(/no such table: config|relation "config" does not exist/);
   });
 });
 
@@ -226,7 +227,7 @@ describe('upload quota', () => {
     const body = multipart([['type', '']], file);
     return q.app.inject({ method: 'POST', url: '/api/Common/upload', headers: { ...body.headers, authorization: auth }, payload: body.payload });
   };
-  const ageUploads = () => q.db.prepare('UPDATE uploads SET created_at = created_at - 61000').run();
+  const ageUploads = () => q.db.run(sql`UPDATE uploads SET created_at = created_at - 61000`);
 
   it('holds each user to a rate and a number of pictures, and records whose each one is', async () => {
     const a = await q.login('13800138000');
@@ -236,28 +237,27 @@ describe('upload quota', () => {
     expect((await send(a)).json()).toEqual({ code: 0, msg: '上传太频繁，请稍后再试', data: null });
     // another user is not held up
     expect((await send(b)).json().code).toBe(1);
-    ageUploads();
+    await ageUploads();
     expect((await send(a)).json().code).toBe(1);
-    ageUploads();
+    await ageUploads();
     expect((await send(a)).json()).toEqual({ code: 0, msg: '上传的图片已达3张上限', data: null });
 
-    const ids = q.db.prepare('SELECT id, mobile FROM users').all() as { id: number; mobile: string }[];
-    const idOf = (m: string) => ids.find((u) => u.mobile === m)!.id;
-    expect(isOwnUpload(q.db, idOf('13800138000'), first.data.url)).toBe(true);
-    expect(isOwnUpload(q.db, idOf('13900139000'), first.data.url)).toBe(false);
-    expect(isOwnUpload(q.db, idOf('13800138000'), first.data.fullurl)).toBe(false);
-    expect(isOwnUpload(q.db, idOf('13800138000'), '/assets/seed/avatar-1.png')).toBe(false);
+    const [ma, mb] = [await q.userId('13800138000'), await q.userId('13900139000')];
+    expect(await isOwnUpload(q.db, ma, first.data.url)).toBe(true);
+    expect(await isOwnUpload(q.db, mb, first.data.url)).toBe(false);
+    expect(await isOwnUpload(q.db, ma, first.data.fullurl)).toBe(false);
+    expect(await isOwnUpload(q.db, ma, '/assets/seed/avatar-1.png')).toBe(false);
   });
 
   it('and to a total size', async () => {
     const b = await q.login('13900139000');
     const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024)]);
-    ageUploads();
+    await ageUploads();
     expect((await send(b, big)).json().code).toBe(1);
-    ageUploads();
+    await ageUploads();
     expect((await send(b, big)).json()).toEqual({ code: 0, msg: '上传的图片已达1MB上限', data: null });
     expect(fs.readdirSync(path.join(q.dataDir, 'uploads'), { recursive: true }).filter((f) => String(f).endsWith('.png'))).toHaveLength(
-      (q.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n,
+      (await q.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM uploads`))!.n,
     );
   });
 });

@@ -1,14 +1,18 @@
-// The server's domains: each brings its operations and its demo rows (seeds go in, in this
-// order, on a new database).
+// The server's domains: each brings its operations, its demo rows (seeds go in, in this
+// order, on a new database) and its operator commands (`npm run ops`).
+import type { Command } from './core/commands';
 import type { Seed } from './core/db';
 import type { Op } from './core/op';
 import { ops as accountOps } from './account/routes';
 import { seed as accountSeed } from './account/seed';
 import { ops as jobsOps } from './jobs/routes';
 import { seed as jobsSeed } from './jobs/seed';
+import { commands as walletCommands } from './wallet/ops';
 import { ops as walletOps } from './wallet/routes';
 import { seed as walletSeed } from './wallet/seed';
 
 export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps];
 
 export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed];
+
+export const commands: readonly Command[] = [...walletCommands];

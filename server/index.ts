@@ -9,7 +9,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { userForToken } from './account/users';
-import { openDatabase } from './core/db';
+import { isBusy, openDatabase, type OpenOptions } from './core/db';
+import { useDataFolder } from './account/sms';
 import { skipStaleCopies } from './core/compress';
 import { BUSY, HashQueueFull } from './core/password';
 import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   logger?: boolean | { stream: { write(line: string): void }; level?: string };
   /** Settings over those of the environment. */
   transport?: Partial<TransportSettings>;
+  /** PostgreSQL (`url`, and a schema of its own for a test server) instead of the data folder's SQLite file. */
+  database?: OpenOptions & { url?: string; schema?: string };
 }
 
 /** Query or form values as single texts, on an object without prototype. */
@@ -144,15 +147,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRoute', (r) => {
     if (r.url.startsWith('/index.php/api/')) routes.add(r.url.slice('/index.php'.length));
   });
-  const db = await openDatabase(opts.dataDir, seeds);
+  const db = await openDatabase(opts.dataDir, seeds, opts.database);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
+  useDataFolder(db, opts.dataDir);
   const uploadsDir = path.join(opts.dataDir, 'uploads');
   try {
     ensureWritableFolder(uploadsDir, 'the uploads folder');
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   const originOf = (req: FastifyRequest) => cfg.publicOrigin || `${req.protocol}://${req.host}`;
@@ -175,6 +179,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // The client reads only the envelope, so API failures still answer 200 with code 0.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // the upload and the cashier's address: a database kept busy by another process
+    if (isBusy(err) && isApiUrl(req.url)) return reply.code(200).send(refuse(BUSY));
     const status = err.statusCode ?? 500;
     if (status >= 500) noteRequest(req, { err });
     if (isApiUrl(req.url)) {
@@ -187,18 +193,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // GET carries its fields in the address, POST in a form body: as the client sends them
     const fields = toFields(op.method === 'GET' ? req.query : isFormBody(req) ? req.body : null);
     const token = headerText(req.headers.token);
-    const user = userForToken(db, token);
-    if (user) noteRequest(req, { user: user.id });
-    // The login comes first: a caller without one learns nothing about the input.
-    if (op.auth === 'user' && !user) return NEED_LOGIN;
-    const read = op.read(fields);
-    if (!read.ok) return refuse(read.msg);
-    const ctx = { db, user, input: read.input, fields, origin: originOf(req), token, ip: req.ip } as OpContext<typeof op.name>;
     try {
+      const user = await userForToken(db, token);
+      if (user) noteRequest(req, { user: user.id });
+      // The login comes first: a caller without one learns nothing about the input.
+      if (op.auth === 'user' && !user) return NEED_LOGIN;
+      const read = op.read(fields);
+      if (!read.ok) return refuse(read.msg);
+      const ctx = { db, user, input: read.input, fields, origin: originOf(req), token, ip: req.ip } as OpContext<typeof op.name>;
       return await op.handle(ctx);
     } catch (err) {
-      // a storm of password checks fills the hashing queue: the caller may try again shortly
-      if (err instanceof HashQueueFull) return refuse(BUSY);
+      // a storm of password checks fills the hashing queue, or another process holds the
+      // database's lock for longer than a request waits: the caller may try again shortly
+      if (err instanceof HashQueueFull || isBusy(err)) return refuse(BUSY);
       // on the request's log line; fields stay out of it: they carry passwords and codes
       noteRequest(req, { err });
       if (!opts.logger) console.error(`[api] ${op.name} failed:`, err);
@@ -217,12 +224,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.post('/api/Common/upload', async (req) => {
-    const user = userForToken(db, headerText(req.headers.authorization));
+    const user = await userForToken(db, headerText(req.headers.authorization));
     if (!user) return NEED_LOGIN;
     noteRequest(req, { user: user.id });
     if (!req.isMultipart()) return refuse('请选择图片');
     // over the quota already: refused before the body is read
-    const over = uploadRefusal(db, user.id, 0, quota);
+    const over = await uploadRefusal(db, user.id, 0, quota);
     if (over) return refuse(over);
     let picture: Buffer | null = null;
     try {
@@ -243,13 +250,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const day = dayStamp(now());
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     const url = `/uploads/${day}/${name}`;
-    const refusal = reserveUpload(db, user.id, url, picture.length, quota);
+    const refusal = await reserveUpload(db, user.id, url, picture.length, quota);
     if (refusal) return refuse(refusal);
     try {
       await fs.promises.mkdir(path.join(uploadsDir, day), { recursive: true });
       await fs.promises.writeFile(path.join(uploadsDir, day, name), picture, { flag: 'wx' });
     } catch (err) {
-      forgetUpload(db, url);
+      await forgetUpload(db, url);
       throw err;
     }
     return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } };

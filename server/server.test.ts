@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './index';
+import { openDb, sql } from './core/db';
 import { startTestServer, type TestServer } from './test-server';
 
 let s: TestServer;
@@ -68,12 +68,12 @@ describe('dispatch and envelope', () => {
 
   it('turns a failing handler into "服务器错误" without leaking the error', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    s.db.exec('ALTER TABLE config RENAME TO config_moved');
+    await s.db.run(sql`ALTER TABLE config RENAME TO config_moved`);
     try {
       const r = await s.post('/index.php/api/Common/config');
       expect(r).toEqual({ code: 0, msg: '服务器错误', data: null });
     } finally {
-      s.db.exec('ALTER TABLE config_moved RENAME TO config');
+      await s.db.run(sql`ALTER TABLE config_moved RENAME TO config`);
       quiet.mockRestore();
     }
   });
@@ -138,7 +138,7 @@ describe('password login', () => {
     expect(info.data).toEqual(withoutToken);
 
     // the database never holds the token itself
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const stored = await s.db.all(sql<{ token_hash: string }>`SELECT token_hash FROM sessions`);
     expect(stored.map((x) => x.token_hash)).not.toContain(u.token);
   });
 
@@ -152,10 +152,10 @@ describe('password login', () => {
 
   it('counts collections and applications', async () => {
     const token = await s.login('13900139000');
-    const id = (s.db.prepare("SELECT id FROM users WHERE mobile='13900139000'").get() as { id: number }).id;
+    const id = await s.userId('13900139000');
     const before = (await s.post('/index.php/api/User/GetUserInformation', {}, token)).data;
-    s.db.prepare('INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (?, 1, 901, 0), (?, 2, 902, 0)').run(id, id);
-    s.db.prepare('INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (?, 3, 903, 0)').run(id);
+    await s.db.run(sql`INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (${id}, 1, 901, 0), (${id}, 2, 902, 0)`);
+    await s.db.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${id}, 3, 903, 0)`);
     const after = (await s.post('/index.php/api/User/GetUserInformation', {}, token)).data;
     expect(after.collection - before.collection).toBe(2);
     expect(after.myApply - before.myApply).toBe(1);
@@ -165,16 +165,13 @@ describe('password login', () => {
 
 describe('SMS codes', () => {
   const rows = (mobile: string) =>
-    s.db.prepare('SELECT id, code_hash, created_at, used FROM sms_codes WHERE mobile = ? ORDER BY id').all(mobile) as {
-      id: number;
-      code_hash: string;
-      created_at: number;
-      used: number;
-    }[];
+    s.db.all(
+      sql<{ id: number; code_hash: string; created_at: number; used: number }>`
+        SELECT id, code_hash, created_at, used FROM sms_codes WHERE mobile = ${mobile} ORDER BY id`,
+    );
   const send = (mobile: string) => s.post('/index.php/api/Sms/send', { mobile });
   const smsLogin = (mobile: string, captcha: string) => s.post('/index.php/api/User/mobilelogin', { mobile, captcha });
-  const age = (mobile: string, ms: number) =>
-    s.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile);
+  const age = (mobile: string, ms: number) => s.db.run(sql`UPDATE sms_codes SET created_at = created_at - ${ms} WHERE mobile = ${mobile}`);
 
   it.each([
     ['', '手机号不能为空'],
@@ -192,40 +189,40 @@ describe('SMS codes', () => {
     const line = String(log.mock.calls.at(-1)?.[0]);
     expect(line).toMatch(/^\[sms\] 13800138000 \d{6}$/);
     const code = line.split(' ')[2];
-    const [row] = rows('13800138000');
+    const [row] = await rows('13800138000');
     expect(row.used).toBe(0);
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
     // neither the code nor its plain digest is stored: without the server's key a copy of the
     // database cannot be walked through the million codes
-    const dump = JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all());
+    const dump = JSON.stringify(await s.db.all(sql`SELECT * FROM sms_codes`));
     expect(dump).not.toContain(code);
     expect(dump).not.toContain(createHash('sha256').update(code).digest('hex'));
     expect(dump).not.toContain(createHash('sha256').update(`13800138000\n${code}`).digest('hex'));
 
     expect(await send('13800138000')).toEqual({ code: 0, msg: '发送频繁，请稍后再试', data: null });
-    age('13800138000', 61_000);
+    await age('13800138000', 61_000);
     expect((await send('13800138000')).code).toBe(1);
-    expect(rows('13800138000')).toHaveLength(2);
+    expect(await rows('13800138000')).toHaveLength(2);
   });
 
   it('logs in with the code once; the code is then used up', async () => {
-    age('13900139000', 61_000);
+    await age('13900139000', 61_000);
     const code = await s.sms('13900139000');
     const r = await smsLogin('13900139000', code);
     expect(r).toMatchObject({ code: 1, msg: '登录成功' });
     expect(r.data.userinfo).toMatchObject({ username: '李华', money: '56.00', internship_level: 1 });
-    expect(rows('13900139000').at(-1)!.used).toBe(1);
+    expect((await rows('13900139000')).at(-1)!.used).toBe(1);
     expect(await smsLogin('13900139000', code)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
   });
 
   it('refuses a wrong code, an expired code, and tells the holder of a number without account', async () => {
     const m = '13800138000';
-    age(m, 61_000);
+    await age(m, 61_000);
     const code = await s.sms(m);
     const wrong = code === '000000' ? '000001' : '000000';
     expect(await smsLogin(m, wrong)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
     expect(await smsLogin(m, '')).toMatchObject({ code: 0, msg: '验证码不能为空' });
-    age(m, 5 * 60_000 + 1000);
+    await age(m, 5 * 60_000 + 1000);
     expect(await smsLogin(m, code)).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
 
     // only with the number's right code: who does not hold the number learns nothing
@@ -233,12 +230,12 @@ describe('SMS codes', () => {
     const other = await s.sms('13611112222');
     expect(await smsLogin('13611112222', other)).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' });
     // and the code is left for the registration
-    expect(rows('13611112222').at(-1)!.used).toBe(0);
+    expect((await rows('13611112222')).at(-1)!.used).toBe(0);
   });
 
   it('voids a code after five wrong guesses, so it cannot be guessed through', async () => {
     const m = '13800138000';
-    age(m, 61_000);
+    await age(m, 61_000);
     const code = await s.sms(m);
     for (let i = 0; i < 5; i++) {
       const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
@@ -267,9 +264,9 @@ describe('data folder', () => {
       const info = await second.inject({ method: 'POST', url: '/index.php/api/User/GetUserInformation', headers: { token } });
       expect(info.json()).toMatchObject({ code: 1, data: { username: '张小明' } });
       await second.close();
-      const db = new Database(path.join(dataDir, 'veltaro.db'), { readonly: true });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
-      db.close();
+      const db = openDb({ engine: 'sqlite', file: path.join(dataDir, 'veltaro.db') });
+      expect(await db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 2 });
+      await db.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

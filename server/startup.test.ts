@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { openDatabase } from './core/db';
 import { seeds } from './domains';
 
@@ -72,7 +73,8 @@ async function folder(name: string, make: (file: string) => void | Promise<void>
 
 /** A real database with one page overwritten. */
 async function damaged(file: string): Promise<void> {
-  const db = await openDatabase(path.dirname(file), seeds);
+  await (await openDatabase(path.dirname(file), seeds)).close();
+  const db = new Database(file);
   const pageSize = db.pragma('page_size', { simple: true }) as number;
   db.pragma('journal_mode = DELETE');
   db.close();

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from '../core/db';
 import { startTestServer, type TestServer } from '../test-server';
 import { SESSION_CAP, SESSION_RENEW_MS, SESSION_TTL_MS } from './users';
 
@@ -24,14 +25,13 @@ const api = (op: string) => `/index.php/api/${op}`;
 let numbers = 0;
 /** A mobile number no test has used yet. */
 const fresh = () => `1370000${String(++numbers).padStart(4, '0')}`;
-const userId = (mobile: string) =>
-  (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
-const userRow = (id: number) => s.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
-const ageCodes = (mobile: string, ms: number) =>
-  s.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile);
+const userId = async (mobile: string) => (await s.db.get(sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`))?.id;
+const userRow = async (id: number) => (await s.db.get(sql<Record<string, unknown>>`SELECT * FROM users WHERE id = ${id}`))!;
+const ageCodes = (mobile: string, ms: number) => s.db.run(sql`UPDATE sms_codes SET created_at = created_at - ${ms} WHERE mobile = ${mobile}`);
+const count = async (query: ReturnType<typeof sql>) => (await s.db.get(query)) as { n: number };
 /** A code for `mobile`, past the minute that must lie between two codes for one number. */
-const sms = (mobile: string, ip?: string) => {
-  ageCodes(mobile, 61_000);
+const sms = async (mobile: string, ip?: string) => {
+  await ageCodes(mobile, 61_000);
   return s.sms(mobile, ip);
 };
 const info = (token: string) => s.post(api('User/GetUserInformation'), {}, token);
@@ -48,7 +48,7 @@ async function account(password = 'secret123') {
   const mobile = fresh();
   expect(await register(mobile, password)).toMatchObject({ code: 1 });
   const r = await login(mobile, password, `10.50.${numbers >> 8}.${numbers & 255}`);
-  return { mobile, password, token: r.data.userinfo.token as string, id: userId(mobile)! };
+  return { mobile, password, token: r.data.userinfo.token as string, id: (await userId(mobile))! };
 }
 
 async function upload(token: string): Promise<string> {
@@ -90,14 +90,14 @@ describe('refusals', () => {
     ['register: expired code', async () => {
       const mobile = fresh();
       const code = await sms(mobile);
-      ageCodes(mobile, 5 * 60_000 + 1);
+      await ageCodes(mobile, 5 * 60_000 + 1);
       return registerWith({ mobile, code })();
     }, '验证码错误或已过期'],
     ['register: spent code', async () => {
       const mobile = fresh();
       const code = await sms(mobile);
       await registerWith({ mobile, code })();
-      s.db.prepare('DELETE FROM users WHERE mobile = ?').run(mobile);
+      await s.db.run(sql`DELETE FROM users WHERE mobile = ${mobile}`);
       return registerWith({ mobile, code })();
     }, '验证码错误或已过期'],
     ['register: short password', registerWith({ password: '12345' }), '密码长度为6-20位'],
@@ -180,7 +180,7 @@ describe('registration', () => {
       num: 0,
     });
     expect(r.data.userinfo.invitation_code).toMatch(/^[2-9A-HJ-NP-Z]{6}$/);
-    const codes = s.db.prepare('SELECT invitation_code FROM users').all() as { invitation_code: string }[];
+    const codes = await s.db.all(sql<{ invitation_code: string }>`SELECT invitation_code FROM users`);
     expect(new Set(codes.map((c) => c.invitation_code)).size).toBe(codes.length);
     // the picture it names is there
     expect((await s.app.inject('/assets/seed/avatar-default.png')).statusCode).toBe(200);
@@ -188,10 +188,10 @@ describe('registration', () => {
 
   it('ties the invitee to the inviter by a valid invitation code, read without regard to case', async () => {
     const inviter = await account();
-    const code = String(userRow(inviter.id).invitation_code);
+    const code = String((await userRow(inviter.id)).invitation_code);
     const mobile = fresh();
     expect(await register(mobile, 'secret123', { invitation_code: code.toLowerCase() })).toMatchObject({ code: 1 });
-    expect(userRow(userId(mobile)!).inviter_id).toBe(inviter.id);
+    expect((await userRow((await userId(mobile))!)).inviter_id).toBe(inviter.id);
     expect((await info(inviter.token)).data.num).toBe(1);
   });
 
@@ -201,7 +201,7 @@ describe('registration', () => {
     const fields = { mobile, code, password: 'secret123', confirmPassword: 'secret123' };
     const replies = await Promise.all([s.post(api('User/register'), fields), s.post(api('User/register'), fields)]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM users WHERE mobile = ${mobile}`)).toEqual({ n: 1 });
   });
 });
 
@@ -243,9 +243,9 @@ describe('passwords and number', () => {
 describe('profile', () => {
   it('changes only the name, the picture and the introduction, whatever else the form sends', async () => {
     const a = await account();
-    s.db.prepare('UPDATE users SET money_cents = 1234 WHERE id = ?').run(a.id);
+    await s.db.run(sql`UPDATE users SET money_cents = 1234 WHERE id = ${a.id}`);
     const url = await upload(a.token);
-    const before = userRow(a.id);
+    const before = await userRow(a.id);
     const record = (await info(a.token)).data;
     const sent = {
       ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])),
@@ -256,7 +256,7 @@ describe('profile', () => {
     const r = await s.post(api('User/profile'), sent, a.token);
     expect(r).toMatchObject({ code: 1, msg: '保存成功', data: { username: '新名字', bio: '喜欢蓝领岗位', money: '12.34' } });
     expect(r.data.avatar).toBe(`http://localhost:80${url}`);
-    const after = userRow(a.id);
+    const after = await userRow(a.id);
     expect(after).toEqual({ ...before, username: '新名字', avatar: url, bio: '喜欢蓝领岗位' });
   });
 
@@ -269,16 +269,16 @@ describe('profile', () => {
     const avatar = pick((await info(a.token)).data.avatar);
     const r = await s.post(api('User/profile'), { username: 'x', avatar, bio: '' }, a.token);
     expect(r.code).toBe(1);
-    expect(userRow(a.id).avatar).toBe(avatar.startsWith('http') ? new URL(avatar).pathname : avatar);
+    expect((await userRow(a.id)).avatar).toBe(avatar.startsWith('http') ? new URL(avatar).pathname : avatar);
   });
 
   it('clears an emptied introduction and keeps one the form left out', async () => {
     const a = await account();
     await s.post(api('User/profile'), { username: 'x', bio: '你好' }, a.token);
     await s.post(api('User/profile'), { username: 'y' }, a.token);
-    expect(userRow(a.id).bio).toBe('你好');
+    expect((await userRow(a.id)).bio).toBe('你好');
     await s.post(api('User/profile'), { username: 'y', bio: '' }, a.token);
-    expect(userRow(a.id).bio).toBe('');
+    expect((await userRow(a.id)).bio).toBe('');
   });
 });
 
@@ -289,7 +289,7 @@ describe('feedback', () => {
     expect(await s.post(api('User/feedback'), { content: ` ${text} ` }, a.token)).toEqual({
       code: 1, msg: '提交成功，感谢您的反馈', data: null,
     });
-    expect(s.db.prepare('SELECT content FROM feedback WHERE user_id = ?').all(a.id)).toEqual([{ content: text }]);
+    expect(await s.db.all(sql`SELECT content FROM feedback WHERE user_id = ${a.id}`)).toEqual([{ content: text }]);
   });
 });
 
@@ -297,11 +297,11 @@ describe('cancellation', () => {
   it('ends the account: no login of either kind, its token dead, its number free, its books kept', async () => {
     const a = await account();
     const invitee = fresh();
-    await register(invitee, 'secret123', { invitation_code: String(userRow(a.id).invitation_code) });
-    const code = String(userRow(a.id).invitation_code);
-    s.db.prepare('UPDATE users SET money_cents = 500, bio = ?, wechat_num = ? WHERE id = ?').run('简介', 'wx_me', a.id);
-    s.db.prepare("INSERT INTO resumes (user_id, name, created_at, updated_at) VALUES (?, '我', 0, 0)").run(a.id);
-    s.db.prepare('INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (?, 1, 1, 0)').run(a.id);
+    await register(invitee, 'secret123', { invitation_code: String((await userRow(a.id)).invitation_code) });
+    const code = String((await userRow(a.id)).invitation_code);
+    await s.db.run(sql`UPDATE users SET money_cents = 500, bio = ${'简介'}, wechat_num = ${'wx_me'} WHERE id = ${a.id}`);
+    await s.db.run(sql`INSERT INTO resumes (user_id, name, created_at, updated_at) VALUES (${a.id}, '我', 0, 0)`);
+    await s.db.run(sql`INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (${a.id}, 1, 1, 0)`);
     await s.post(api('User/feedback'), { content: '再见' }, a.token);
     const second = (await login(a.mobile, a.password)).data.userinfo.token;
 
@@ -312,23 +312,23 @@ describe('cancellation', () => {
     const captcha = await sms(a.mobile);
     expect(await s.post(api('User/mobilelogin'), { mobile: a.mobile, captcha })).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' });
 
-    const row = userRow(a.id);
+    const row = await userRow(a.id);
     expect(row).toMatchObject({
       status: 'cancelled', mobile: `cancelled:${a.id}`, password_hash: '', username: '已注销用户', avatar: '', bio: '',
       wechat_num: '', money_cents: 500,
     });
     expect(row.cancelled_at).toEqual(expect.any(Number));
     for (const t of ['resumes', 'job_collections', 'feedback', 'sessions']) {
-      expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`).get(a.id), t).toEqual({ n: 0 });
+      expect(await count(sql`SELECT COUNT(*) AS n FROM ${sql.table(t)} WHERE user_id = ${a.id}`), t).toEqual({ n: 0 });
     }
     // the invitee stays tied to it; its code invites nobody new
-    expect(userRow(userId(invitee)!).inviter_id).toBe(a.id);
+    expect((await userRow((await userId(invitee))!)).inviter_id).toBe(a.id);
     expect((await register(fresh(), 'secret123', { invitation_code: code })).msg).toBe('邀请码不存在');
 
     // the number registers afresh, as a new account
     const again = await sms(a.mobile);
     expect(await s.post(api('User/register'), { mobile: a.mobile, code: again, password: 'secret123', confirmPassword: 'secret123' })).toMatchObject({ code: 1 });
-    expect(userId(a.mobile)).not.toBe(a.id);
+    expect(await userId(a.mobile)).not.toBe(a.id);
   });
 });
 
@@ -434,8 +434,9 @@ describe('SMS ceilings', () => {
     for (let i = 0; i < 10; i++) expect(await sms(mobile)).toMatch(/^\d{6}$/);
     expect(await sms(mobile)).toBe('!该手机号获取验证码次数过多，请明天再试');
     // the first of them turns a day old
-    s.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE id = (SELECT MIN(id) FROM sms_codes WHERE mobile = ?)').run(
-      24 * 3600_000 - 10 * 61_000, mobile,
+    await s.db.run(
+      sql`UPDATE sms_codes SET created_at = created_at - ${24 * 3600_000 - 10 * 61_000}
+          WHERE id = (SELECT MIN(id) FROM sms_codes WHERE mobile = ${mobile})`,
     );
     expect(await sms(mobile)).toMatch(/^\d{6}$/);
   });
@@ -445,7 +446,7 @@ describe('SMS ceilings', () => {
     for (let i = 0; i < 20; i++) expect(await sms(fresh(), ip)).toMatch(/^\d{6}$/);
     expect(await sms(fresh(), ip)).toBe('!获取验证码次数过多，请稍后再试');
     expect(await sms(fresh(), '10.70.0.2')).toMatch(/^\d{6}$/);
-    s.db.prepare('UPDATE sms_codes SET created_at = created_at - 3600000 WHERE ip = ?').run(ip);
+    await s.db.run(sql`UPDATE sms_codes SET created_at = created_at - 3600000 WHERE ip = ${ip}`);
     expect(await sms(fresh(), ip)).toMatch(/^\d{6}$/);
   });
 
@@ -459,38 +460,34 @@ describe('SMS ceilings', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = fresh();
     await sms(mobile);
-    ageCodes(mobile, 24 * 3600_000 + 1);
+    await ageCodes(mobile, 24 * 3600_000 + 1);
     vi.setSystemTime(Date.now() + 11 * 60_000);
     await sms(fresh());
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ${mobile}`)).toEqual({ n: 0 });
   });
 });
 
 describe('sessions', () => {
-  const lastUse = (token: string) => {
-    const rows = s.db.prepare('SELECT token_hash, last_used_at FROM sessions').all() as { token_hash: string; last_used_at: number }[];
-    const hash = tokenHash(token);
-    return rows.find((r) => r.token_hash === hash)?.last_used_at;
-  };
-  const setLastUse = (token: string, at: number) =>
-    s.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash(token));
+  const lastUse = async (token: string) =>
+    (await s.db.get(sql<{ last_used_at: number }>`SELECT last_used_at FROM sessions WHERE token_hash = ${tokenHash(token)}`))?.last_used_at;
+  const setLastUse = (token: string, at: number) => s.db.run(sql`UPDATE sessions SET last_used_at = ${at} WHERE token_hash = ${tokenHash(token)}`);
 
   it('end 30 days after their last use; a use renews them, written at most every few minutes', async () => {
     const a = await account();
     const now = Date.now();
-    setLastUse(a.token, now - 60_000);
+    await setLastUse(a.token, now - 60_000);
     expect((await info(a.token)).code).toBe(1);
-    expect(lastUse(a.token)).toBe(now - 60_000);
+    expect(await lastUse(a.token)).toBe(now - 60_000);
 
-    setLastUse(a.token, now - SESSION_RENEW_MS - 1000);
+    await setLastUse(a.token, now - SESSION_RENEW_MS - 1000);
     expect((await info(a.token)).code).toBe(1);
-    expect(lastUse(a.token)).toBeGreaterThanOrEqual(now);
+    expect(await lastUse(a.token)).toBeGreaterThanOrEqual(now);
 
-    setLastUse(a.token, now - SESSION_TTL_MS + 60_000);
+    await setLastUse(a.token, now - SESSION_TTL_MS + 60_000);
     expect((await info(a.token)).code).toBe(1);
-    setLastUse(a.token, now - SESSION_TTL_MS - 1000);
+    await setLastUse(a.token, now - SESSION_TTL_MS - 1000);
     expect((await info(a.token)).code).toBe(401);
-    expect(lastUse(a.token)).toBeUndefined();
+    expect(await lastUse(a.token)).toBeUndefined();
   });
 
   it(`are at most ${SESSION_CAP} per user: a new login ends the one unused longest`, async () => {
@@ -498,21 +495,21 @@ describe('sessions', () => {
     const tokens = [a.token];
     for (let i = 1; i < SESSION_CAP; i++) tokens.push((await login(a.mobile, a.password)).data.userinfo.token);
     // the first is the freshest in use; the second has gone unused longest
-    setLastUse(tokens[1], Date.now() - 3600_000);
+    await setLastUse(tokens[1], Date.now() - 3600_000);
     const newest = (await login(a.mobile, a.password)).data.userinfo.token;
     expect((await info(tokens[1])).code).toBe(401);
     for (const t of [tokens[0], ...tokens.slice(2), newest]) expect((await info(t)).code).toBe(1);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(a.id)).toEqual({ n: SESSION_CAP });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM sessions WHERE user_id = ${a.id}`)).toEqual({ n: SESSION_CAP });
   });
 
   it('expired ones are removed at the next login', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const a = await account();
     const stale = (await login(a.mobile, a.password)).data.userinfo.token;
-    setLastUse(stale, Date.now() - SESSION_TTL_MS - 1);
+    await setLastUse(stale, Date.now() - SESSION_TTL_MS - 1);
     vi.setSystemTime(Date.now() + 11 * 60_000);
     await login('13900139000', 'veltaro123');
-    expect(lastUse(stale)).toBeUndefined();
+    expect(await lastUse(stale)).toBeUndefined();
   });
 });
 

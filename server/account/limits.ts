@@ -1,8 +1,7 @@
 // Limits on password guessing, per account and per client address. Shared by the login and
 // the password change, so guesses made either way count together.
-import type { Database } from 'better-sqlite3';
+import { perDatabase, type Db } from '../core/db';
 import { Guard, waitText, type GuardPolicy } from '../core/guard';
-import { perDatabase } from '../core/op';
 
 const MINUTE = 60 * 1000;
 
@@ -39,7 +38,7 @@ export const tooManyTries = (waitMs: number) => `尝试次数过多，请${waitT
  * password was right. `check` answers whether it was.
  */
 export async function guardedCheck(
-  db: Database,
+  db: Db,
   mobile: string,
   ip: string,
   check: () => Promise<boolean>,

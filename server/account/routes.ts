@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../core/db';
 import { defineOp, fail, ok, type UserRow } from '../core/op';
 import { BUSY, HashQueueFull, hashPassword, verifyPassword } from '../core/password';
 import { getConfig } from './config';
@@ -23,6 +23,9 @@ import {
 } from './users';
 
 const WRONG_LOGIN = '账号或密码错误';
+
+/** Thrown inside a transaction to undo it: the number it wanted is another account's. */
+class Registered extends Error {}
 const WRONG_CODE = '验证码错误或已过期';
 
 /** A hash from the bounded queue, or null when the queue is full. */
@@ -35,9 +38,9 @@ async function hashed(password: string, ip: string): Promise<string | null> {
   }
 }
 
-function loggedIn(db: Database, userId: number, origin: string) {
-  const token = createSession(db, userId);
-  return ok({ userinfo: { ...userInfo(db, userId, origin)!, token } }, '登录成功');
+async function loggedIn(db: Db, userId: number, origin: string) {
+  const token = await createSession(db, userId);
+  return ok({ userinfo: { ...(await userInfo(db, userId, origin))!, token } }, '登录成功');
 }
 
 /**
@@ -45,7 +48,7 @@ function loggedIn(db: Database, userId: number, origin: string) {
  * on this server (the client may send back the full address it was given). Null when it is
  * not one of the pictures the user may show: the current one, a seed avatar, their own upload.
  */
-function avatarPath(db: Database, user: UserRow, sent: string | undefined, origin: string): string | null {
+async function avatarPath(db: Db, user: UserRow, sent: string | undefined, origin: string): Promise<string | null> {
   const current = String(user.avatar ?? '');
   if (!sent) return current;
   let path: string | null = null;
@@ -59,7 +62,7 @@ function avatarPath(db: Database, user: UserRow, sent: string | undefined, origi
     }
   }
   if (path === null) return null;
-  return path === current || SEED_AVATARS.includes(path) || isOwnUpload(db, user.id, path) ? path : null;
+  return path === current || SEED_AVATARS.includes(path) || (await isOwnUpload(db, user.id, path)) ? path : null;
 }
 
 // eslint-disable-next-line no-control-regex -- these are what a name must not hold
@@ -68,22 +71,22 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 export const ops = [
   defineOp('GetUserInformation', {
     auth: 'user',
-    handler: ({ db, user, origin }) => {
-      const info = userInfo(db, user.id, origin);
+    async handler({ db, user, origin }) {
+      const info = await userInfo(db, user.id, origin);
       return info ? ok(info) : fail('账号不存在');
     },
   }),
 
   defineOp('config', {
     auth: 'public',
-    handler: ({ db }) => ok(getConfig(db)),
+    handler: async ({ db }) => ok(await getConfig(db)),
   }),
 
   defineOp('login', {
     auth: 'public',
     async handler({ db, input, origin, ip }) {
       // An unknown number is checked against a stand-in hash: the same answer, in the same time.
-      const row = accountByMobile(db, input.account);
+      const row = await accountByMobile(db, input.account);
       let result;
       try {
         result = await guardedCheck(db, input.account, ip, () => verifyPassword(input.password, row?.password_hash, ip));
@@ -98,8 +101,8 @@ export const ops = [
 
   defineOp('send', {
     auth: 'public',
-    handler({ db, input, ip }) {
-      const result = issueSmsCode(db, input.mobile, { ip });
+    async handler({ db, input, ip }) {
+      const result = await issueSmsCode(db, input.mobile, { ip });
       if (!result.ok) return fail(ISSUE_REFUSALS[result.reason]);
       // No SMS gateway in this build: the code goes to the console for the developer.
       console.log(`[sms] ${input.mobile} ${result.code}`);
@@ -109,14 +112,14 @@ export const ops = [
 
   defineOp('mobilelogin', {
     auth: 'public',
-    handler({ db, input, origin }) {
-      const codeId = checkSmsCode(db, input.mobile, input.captcha);
+    async handler({ db, input, origin }) {
+      const codeId = await checkSmsCode(db, input.mobile, input.captcha);
       if (codeId === null) return fail(WRONG_CODE);
       // The right code shows the number is the caller's: telling them it has no account gives
       // nothing away. The code is left unspent, for the registration they will go to.
-      const row = accountByMobile(db, input.mobile);
+      const row = await accountByMobile(db, input.mobile);
       if (!row) return fail('该手机号未注册，请先注册');
-      if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
+      if (!(await useSmsCode(db, codeId))) return fail(WRONG_CODE);
       // proven by the phone: a lock left by someone guessing the password no longer holds
       loginGuards(db).account.clear(accountKey(input.mobile));
       return loggedIn(db, row.id, origin);
@@ -129,29 +132,35 @@ export const ops = [
       if (input.password !== input.confirmPassword) return fail('两次密码不一致');
       let inviterId: number | null = null;
       if (input.invitation_code) {
-        inviterId = inviterByCode(db, input.invitation_code);
+        inviterId = await inviterByCode(db, input.invitation_code);
         if (inviterId === null) return fail('邀请码不存在');
       }
       // The code first: only the number's owner learns whether it is registered.
-      const codeId = checkSmsCode(db, input.mobile, input.code);
+      const codeId = await checkSmsCode(db, input.mobile, input.code);
       if (codeId === null) return fail(WRONG_CODE);
-      if (accountByMobile(db, input.mobile)) return fail('该手机号已注册');
+      if (await accountByMobile(db, input.mobile)) return fail('该手机号已注册');
       const hash = await hashed(input.password, ip);
       if (hash === null) return fail(BUSY);
-      return db.transaction(() => {
+      return db.tx(async (tx) => {
         // the hash took a while: another request may have registered or spent the code meanwhile
-        if (accountByMobile(db, input.mobile)) return fail('该手机号已注册');
-        if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
-        createAccount(db, { mobile: input.mobile, passwordHash: hash, inviterId });
+        if (await accountByMobile(tx, input.mobile)) return fail('该手机号已注册');
+        if (!(await useSmsCode(tx, codeId))) return fail(WRONG_CODE);
+        if ((await createAccount(tx, { mobile: input.mobile, passwordHash: hash, inviterId })) === null) {
+          throw new Registered();
+        }
         return ok(null, '注册成功');
-      })();
+      }).catch((err: unknown) => {
+        // the number was registered by another request at the same moment: the code stays unspent
+        if (err instanceof Registered) return fail('该手机号已注册');
+        throw err;
+      });
     },
   }),
 
   defineOp('logout', {
     auth: 'user',
-    handler({ db, token }) {
-      deleteSession(db, token);
+    async handler({ db, token }) {
+      await deleteSession(db, token);
       return ok(null, '退出成功');
     },
   }),
@@ -159,34 +168,36 @@ export const ops = [
   defineOp('resetpwd', {
     auth: 'public',
     async handler({ db, input, ip }) {
-      const codeId = checkSmsCode(db, input.mobile, input.captcha);
+      const codeId = await checkSmsCode(db, input.mobile, input.captcha);
       if (codeId === null) return fail(WRONG_CODE);
-      const row = accountByMobile(db, input.mobile);
+      const row = await accountByMobile(db, input.mobile);
       if (!row) return fail('该手机号未注册');
       const hash = await hashed(input.newpassword, ip);
       if (hash === null) return fail(BUSY);
-      return db.transaction(() => {
-        if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
-        setPasswordHash(db, row.id, hash);
+      const reset = await db.tx(async (tx) => {
+        if (!(await useSmsCode(tx, codeId))) return false;
+        await setPasswordHash(tx, row.id, hash);
         // whoever else may know the old password is logged out
-        endSessions(db, row.id);
-        loginGuards(db).account.clear(accountKey(input.mobile));
-        return ok(null, '密码重置成功');
-      })();
+        await endSessions(tx, row.id);
+        return true;
+      });
+      if (!reset) return fail(WRONG_CODE);
+      loginGuards(db).account.clear(accountKey(input.mobile));
+      return ok(null, '密码重置成功');
     },
   }),
 
   defineOp('profile', {
     auth: 'user',
-    handler({ db, user, input, fields, origin }) {
+    async handler({ db, user, input, fields, origin }) {
       // Only these three fields are read; whatever else of the record the form sends is ignored.
       if (CONTROL.test(input.username)) return fail('昵称不能包含特殊字符');
-      const avatar = avatarPath(db, user, input.avatar, origin);
+      const avatar = await avatarPath(db, user, input.avatar, origin);
       if (avatar === null) return fail('头像无效，请重新上传');
       // the form sends the whole record: an emptied introduction is cleared, a missing one kept
       const bio = Object.hasOwn(fields, 'bio') ? (input.bio ?? '') : String(user.bio ?? '');
-      setProfile(db, user.id, { username: input.username, avatar, bio });
-      return ok(userInfo(db, user.id, origin)!, '保存成功');
+      await setProfile(db, user.id, { username: input.username, avatar, bio });
+      return ok((await userInfo(db, user.id, origin))!, '保存成功');
     },
   }),
 
@@ -197,7 +208,8 @@ export const ops = [
       if (input.newpassword === input.password) return fail('新密码不能与旧密码相同');
       let result;
       try {
-        result = await guardedCheck(db, user.mobile, ip, () => verifyPassword(input.password, passwordHashOf(db, user.id), ip));
+        const stored = await passwordHashOf(db, user.id);
+        result = await guardedCheck(db, user.mobile, ip, () => verifyPassword(input.password, stored, ip));
       } catch (err) {
         if (err instanceof HashQueueFull) return fail(BUSY);
         throw err;
@@ -205,42 +217,49 @@ export const ops = [
       if (!result.ok) return fail(result.wait > 0 ? tooManyTries(result.wait) : '旧密码错误');
       const hash = await hashed(input.newpassword, ip);
       if (hash === null) return fail(BUSY);
-      db.transaction(() => {
-        setPasswordHash(db, user.id, hash);
-        endSessions(db, user.id, token);
-      })();
+      await db.tx(async (tx) => {
+        await setPasswordHash(tx, user.id, hash);
+        await endSessions(tx, user.id, token);
+      });
       return ok(null, '密码修改成功');
     },
   }),
 
   defineOp('changemobile', {
     auth: 'user',
-    handler({ db, user, input }) {
+    async handler({ db, user, input }) {
       if (input.mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
       // The code first, so that nobody learns whether a number they do not hold is registered.
-      const codeId = checkSmsCode(db, input.mobile, input.captcha);
+      const codeId = await checkSmsCode(db, input.mobile, input.captcha);
       if (codeId === null) return fail(WRONG_CODE);
-      return db.transaction(() => {
-        if (accountByMobile(db, input.mobile)) return fail('该手机号已被其他账号使用');
-        if (!useSmsCode(db, codeId)) return fail(WRONG_CODE);
-        setMobile(db, user.id, input.mobile);
-        return ok(null, '手机号修改成功');
-      })();
+      const taken = () => fail('该手机号已被其他账号使用');
+      return db
+        .tx(async (tx) => {
+          if (await accountByMobile(tx, input.mobile)) return taken();
+          if (!(await useSmsCode(tx, codeId))) return fail(WRONG_CODE);
+          // another account may take the number at this moment: the unique key decides, and undoes the spending
+          if (!(await setMobile(tx, user.id, input.mobile))) throw new Registered();
+          return ok(null, '手机号修改成功');
+        })
+        .catch((err: unknown) => {
+          if (err instanceof Registered) return taken();
+          throw err;
+        });
     },
   }),
 
   defineOp('feedback', {
     auth: 'user',
-    handler({ db, user, input }) {
-      addFeedback(db, user.id, input.content);
+    async handler({ db, user, input }) {
+      await addFeedback(db, user.id, input.content);
       return ok(null, '提交成功，感谢您的反馈');
     },
   }),
 
   defineOp('cancellation', {
     auth: 'user',
-    handler({ db, user }) {
-      cancelAccount(db, user.id);
+    async handler({ db, user }) {
+      await cancelAccount(db, user.id);
       return ok(null, '账户已注销');
     },
   }),

@@ -1,5 +1,5 @@
 // Demo data of the account domain: the configuration record and the two demo users.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../core/db';
 import { hashPasswordSync } from '../core/password';
 import { settings } from '../core/settings';
 import { now } from '../core/time';
@@ -86,19 +86,12 @@ export const seedConfig: Record<string, unknown> = {
     '<p><strong>四、您的权利</strong>：您可随时查询、更正个人信息，或在设置中注销账户。</p>',
 };
 
-export function seed(db: Database): void {
-  for (const [name, value] of Object.entries(seedConfig)) setConfig(db, name, value);
+export async function seed(db: Db): Promise<void> {
+  for (const [name, value] of Object.entries(seedConfig)) await setConfig(db, name, value);
   const createdAt = now();
-  const insert = db.prepare(`
-    INSERT INTO users (mobile, password_hash, username, avatar, bio, invitation_code, inviter_id,
-      recruit_level, blue_collar_level, internship_level, recruitment_level, workplace_level,
-      money_cents, sum_subsidy_cents, sum_luck_draw_cents, sum_invitation_cents, luck_draw_num,
-      wechat_num, wechat_name, alipay_num, alipay_name, created_at)
-    VALUES (@mobile, @password_hash, @username, @avatar, @bio, @invitation_code, @inviter_id,
-      @recruit_level, @blue_collar_level, @internship_level, @recruitment_level, @workplace_level,
-      @money_cents, @sum_subsidy_cents, @sum_luck_draw_cents, @sum_invitation_cents, @luck_draw_num,
-      @wechat_num, @wechat_name, @alipay_num, @alipay_name, @created_at)`);
-  const first = insert.run({
+  const insert = async (u: Record<string, string | number | null>): Promise<number> =>
+    (await db.get(db.kysely.insertInto('users').values(u).returning('id')))!.id;
+  const first = await insert({
     mobile: '13800138000',
     password_hash: hashPasswordSync(settings.demoPassword),
     username: '张小明',
@@ -122,14 +115,14 @@ export function seed(db: Database): void {
     alipay_name: '张小明',
     created_at: createdAt,
   });
-  insert.run({
+  await insert({
     mobile: '13900139000',
     password_hash: hashPasswordSync(settings.demoPassword),
     username: '李华',
     avatar: '/assets/seed/avatar-2.png',
     bio: '应届毕业生，计算机专业，期待第一份工作',
     invitation_code: 'LH3M7P',
-    inviter_id: first.lastInsertRowid,
+    inviter_id: first,
     recruit_level: 1,
     blue_collar_level: 1,
     internship_level: 1,

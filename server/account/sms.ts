@@ -1,8 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { perDatabase } from '../core/op';
+import { perDatabase, sql, type Db } from '../core/db';
 import { settings } from '../core/settings';
 import { now as clock } from '../core/time';
 
@@ -24,30 +23,29 @@ interface CodeRow {
   attempts: number;
 }
 
-const q = perDatabase((db) => ({
-  latest: db.prepare<[string], CodeRow>(
-    'SELECT id, code_hash, created_at, used, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-  ),
-  byNumberSince: db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
-  ),
-  byAddressSince: db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?',
-  ),
-  insert: db.prepare<[string, string, string, number]>(
-    'INSERT INTO sms_codes (mobile, code_hash, ip, created_at) VALUES (?, ?, ?, ?)',
-  ),
-  miss: db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-  spend: db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0'),
-  prune: db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?'),
-  state: { key: secretOf(db), prunedAt: 0 },
-}));
+/**
+ * Per database: the digest key and when this process last removed old codes. The key is the
+ * setting, else the data folder's key file; `useDataFolder` tells where that is (the server does
+ * at start). Without either (a database opened by a tool), a key of the moment.
+ */
+const state = perDatabase(() => ({ key: null as Buffer | null, dataDir: '', prunedAt: 0 }));
+
+/** The data folder whose key file (sms-code.key) holds the digest key, unless the setting gives one. */
+export function useDataFolder(db: Db, dataDir: string): void {
+  state(db).dataDir = dataDir;
+}
+
+function keyOf(db: Db): Buffer {
+  const s = state(db);
+  s.key ??= secretOf(s.dataDir);
+  return s.key;
+}
 
 /** The digest key: the setting, else the data folder's key file, made on first use. */
-function secretOf(db: Database): Buffer {
+function secretOf(dataDir: string): Buffer {
   if (settings.smsCodeSecret) return Buffer.from(settings.smsCodeSecret, 'utf8');
-  if (!db.name || db.memory) return randomBytes(32);
-  const file = path.join(path.dirname(db.name), KEY_FILE);
+  if (!dataDir) return randomBytes(32);
+  const file = path.join(dataDir, KEY_FILE);
   for (let tries = 0; ; tries++) {
     try {
       const text = fs.readFileSync(file, 'utf8').trim();
@@ -65,9 +63,12 @@ function secretOf(db: Database): Buffer {
   }
 }
 
-function digest(db: Database, mobile: string, code: string): string {
-  return createHmac('sha256', q(db).state.key).update(`${mobile}\n${code}`).digest('hex');
+function digest(db: Db, mobile: string, code: string): string {
+  return createHmac('sha256', keyOf(db)).update(`${mobile}\n${code}`).digest('hex');
 }
+
+const latestCode = (db: Db, mobile: string) =>
+  db.get(sql<CodeRow>`SELECT id, code_hash, created_at, used, attempts FROM sms_codes WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`);
 
 export type IssueRefusal = 'too_soon' | 'number_daily' | 'address_hourly';
 
@@ -85,46 +86,48 @@ export const ISSUE_REFUSALS: Record<IssueRefusal, string> = {
  * day per number and a few an hour per client address (`ip`). The database keeps only a
  * keyed digest of the code; the plain code goes back to the caller, to be sent.
  */
-export function issueSmsCode(db: Database, mobile: string, opts: { ip?: string; now?: number } = {}): IssueResult {
+export async function issueSmsCode(db: Db, mobile: string, opts: { ip?: string; now?: number } = {}): Promise<IssueResult> {
   const { ip = '', now = clock() } = opts;
-  const s = q(db);
-  if (now - s.state.prunedAt > PRUNE_EVERY_MS || now < s.state.prunedAt) {
-    s.prune.run(now - DAY_MS);
-    s.state.prunedAt = now;
+  const s = state(db);
+  if (now - s.prunedAt > PRUNE_EVERY_MS || now < s.prunedAt) {
+    s.prunedAt = now;
+    await db.run(sql`DELETE FROM sms_codes WHERE created_at < ${now - DAY_MS}`);
   }
-  return db.transaction((): IssueResult => {
-    const last = s.latest.get(mobile);
+  return db.tx(async (tx): Promise<IssueResult> => {
+    // one send per number (and per address) at a time, in every process: the counts below hold
+    await tx.lock(`sms:number:${mobile}`);
+    if (ip) await tx.lock(`sms:address:${ip}`);
+    const last = await latestCode(tx, mobile);
     if (last && now - last.created_at < SMS_RESEND_MS) return { ok: false, reason: 'too_soon' };
-    if (s.byNumberSince.get(mobile, now - DAY_MS)!.n >= settings.smsPerNumberDay) {
-      return { ok: false, reason: 'number_daily' };
-    }
-    if (ip && s.byAddressSince.get(ip, now - HOUR_MS)!.n >= settings.smsPerAddressHour) {
-      return { ok: false, reason: 'address_hourly' };
+    const sent = await tx.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ${mobile} AND created_at > ${now - DAY_MS}`);
+    if (sent!.n >= settings.smsPerNumberDay) return { ok: false, reason: 'number_daily' };
+    if (ip) {
+      const asked = await tx.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ${ip} AND created_at > ${now - HOUR_MS}`);
+      if (asked!.n >= settings.smsPerAddressHour) return { ok: false, reason: 'address_hourly' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    s.insert.run(mobile, digest(db, mobile, code), ip, now);
+    await tx.run(sql`INSERT INTO sms_codes (mobile, code_hash, ip, created_at) VALUES (${mobile}, ${digest(db, mobile, code)}, ${ip}, ${now})`);
     return { ok: true, code };
-  }).immediate();
+  });
 }
 
 /**
  * Checks a typed code against the latest code sent to the number. A wrong guess counts against
  * that code. Returns the code's id when it is right and still valid; nothing is spent yet.
  */
-export function checkSmsCode(db: Database, mobile: string, code: string, now = clock()): number | null {
-  const s = q(db);
-  const row = s.latest.get(mobile);
+export async function checkSmsCode(db: Db, mobile: string, code: string, now = clock()): Promise<number | null> {
+  const row = await latestCode(db, mobile);
   if (!row || row.used || row.attempts >= SMS_MAX_ATTEMPTS || now - row.created_at > SMS_CODE_TTL_MS) return null;
   const typed = Buffer.from(digest(db, mobile, code ?? ''), 'hex');
   const stored = Buffer.from(row.code_hash, 'hex');
   if (!code || typed.length !== stored.length || !timingSafeEqual(typed, stored)) {
-    s.miss.run(row.id);
+    await db.run(sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ${row.id}`);
     return null;
   }
   return row.id;
 }
 
 /** Spends a code found by checkSmsCode; false when another request spent it first. */
-export function useSmsCode(db: Database, id: number): boolean {
-  return q(db).spend.run(id).changes === 1;
+export async function useSmsCode(db: Db, id: number): Promise<boolean> {
+  return (await db.run(sql`UPDATE sms_codes SET used = 1 WHERE id = ${id} AND used = 0`)) === 1;
 }

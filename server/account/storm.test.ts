@@ -3,6 +3,7 @@
 // few at a time, taken from the client addresses in turn, and the guards refuse most of a
 // single address's storm before it is hashed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HASH_CONCURRENCY, HASH_TOTAL_WAITING } from '../core/password';
 import { startTestServer, type TestServer } from '../test-server';
 
 let s: TestServer;
@@ -32,8 +33,12 @@ describe('during a storm of wrong logins', () => {
         ip: address(i),
       }),
     );
-    // once the storm is under way
-    await Promise.race(storm);
+    // once the storm is under way: all of it queued or refused, and one hash done, so there is
+    // room in the queue (on PostgreSQL its lookups reach the queue over a while, not at once)
+    let answered = 0;
+    await new Promise<void>((resolve) => {
+      for (const p of storm) void p.then(() => ++answered === STORM - HASH_CONCURRENCY - HASH_TOTAL_WAITING + 1 && resolve());
+    });
     const right = timed(() => s.post('/index.php/api/User/login', { account: '13800138000', password: 'veltaro123' }, undefined, { ip: '10.82.0.1' }));
     const page = timed(() => s.app.inject('/h5/'));
     const [r, p] = await Promise.all([right, page]);

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '#contract/money';
 import type { UserInfo } from '#contract/types';
-import { perDatabase, type UserRow } from '../core/op';
+import { isBusy, isUniqueViolation, perDatabase, sql, type Db } from '../core/db';
+import type { UserRow } from '../core/op';
 import { now as clock } from '../core/time';
 import { absoluteUrl } from '../core/urls';
 
@@ -41,77 +41,39 @@ export const PERSONAL_TABLES: readonly string[] = ['resumes', 'job_collections',
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const CODE_LENGTH = 6;
 
-const q = perDatabase((db) => ({
-  byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-  byMobile: db.prepare<[string], { id: number; password_hash: string }>(
-    "SELECT id, password_hash FROM users WHERE mobile = ? AND status <> 'cancelled'",
-  ),
-  passwordHash: db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?'),
-  payPasswordSet: db.prepare<[number], { set: number }>("SELECT pay_password_hash <> '' AS \"set\" FROM users WHERE id = ?"),
-  byInvitation: db.prepare<[string], { id: number }>(
-    "SELECT id FROM users WHERE invitation_code = ? AND status <> 'cancelled'",
-  ),
-  codeTaken: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE invitation_code = ?'),
-  insert: db.prepare<[string, string, string, string, string, number | null, number]>(
-    `INSERT INTO users (mobile, password_hash, username, avatar, invitation_code, inviter_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-  setMobile: db.prepare<[string, number]>('UPDATE users SET mobile = ? WHERE id = ?'),
-  setProfile: db.prepare<[string, string, string, number]>(
-    'UPDATE users SET username = ?, avatar = ?, bio = ? WHERE id = ?',
-  ),
-  cancel: db.prepare<[number, number]>(
-    `UPDATE users SET status = 'cancelled', cancelled_at = ?, mobile = 'cancelled:' || id,
-       password_hash = '', pay_password_hash = '', username = '已注销用户', avatar = '', bio = '',
-       wechat_num = '', wechat_name = '', alipay_num = '', alipay_name = ''
-     WHERE id = ?`,
-  ),
-  addFeedback: db.prepare<[number, string, number]>('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)'),
-  personal: PERSONAL_TABLES.map((t) => db.prepare<[number]>(`DELETE FROM ${t} WHERE user_id = ?`)),
-  invited: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?'),
-  collections: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_collections WHERE user_id = ?'),
-  applications: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM job_applications WHERE user_id = ?'),
+/** When this process last removed expired sessions (a tidy-up, not a rule: any process may do it). */
+const pruning = perDatabase(() => ({ at: 0 }));
 
-  addSession: db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ),
-  session: db.prepare<[string], { user_id: number; last_used_at: number }>(
-    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
-  ),
-  touchSession: db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-  endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-  endUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
-  endOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
-  capSessions: db.prepare<[number, number, number]>(
-    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
-       SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
-  ),
-  pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at < ?'),
-  state: { prunedAt: 0 },
-}));
+const COUNTS = sql`(SELECT COUNT(*) FROM job_collections c WHERE c.user_id = u.id) AS collection_count,
+  (SELECT COUNT(*) FROM job_applications a WHERE a.user_id = u.id) AS application_count,
+  (SELECT COUNT(*) FROM users i WHERE i.inviter_id = u.id) AS invited_count`;
 
-/** The users row without its secrets, or null. */
-export function findUser(db: Database, id: number): UserRow | null {
-  const row = q(db).byId.get(id);
-  if (!row) return null;
+function withoutSecrets<T extends Record<string, unknown>>(row: T): T {
   for (const c of SECRET_COLUMNS) delete row[c];
   return row;
 }
 
-/** Id and password hash of the (not cancelled) account with this mobile number. */
-export function accountByMobile(db: Database, mobile: string): { id: number; password_hash: string } | undefined {
-  return q(db).byMobile.get(mobile);
+/** The users row without its secrets, or null. */
+export async function findUser(db: Db, id: number): Promise<UserRow | null> {
+  const row = await db.get(sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
+  return row ? withoutSecrets(row) : null;
 }
 
-export function passwordHashOf(db: Database, userId: number): string {
-  return q(db).passwordHash.get(userId)?.password_hash ?? '';
+/** Id and password hash of the (not cancelled) account with this mobile number. */
+export function accountByMobile(db: Db, mobile: string): Promise<{ id: number; password_hash: string } | undefined> {
+  return db.get(sql<{ id: number; password_hash: string }>`SELECT id, password_hash FROM users WHERE mobile = ${mobile} AND status <> 'cancelled'`);
+}
+
+export async function passwordHashOf(db: Db, userId: number): Promise<string> {
+  return (await db.get(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE id = ${userId}`))?.password_hash ?? '';
 }
 
 /** The user record the client stores as `userInfo`, or null for an unknown id. */
-export function userInfo(db: Database, userId: number, origin: string): UserInfo | null {
-  const s = q(db);
-  const u = findUser(db, userId);
+export async function userInfo(db: Db, userId: number, origin: string): Promise<UserInfo | null> {
+  const u = await db.get(
+    sql<UserRow & { collection_count: number; application_count: number; invited_count: number }>`
+      SELECT u.*, ${COUNTS} FROM users u WHERE u.id = ${userId}`,
+  );
   if (!u) return null;
   const levels = Object.fromEntries(LEVEL_FIELDS.map(([c]) => [c, Number(u[c] ?? 0)])) as Record<LevelColumn, number>;
   return {
@@ -123,63 +85,82 @@ export function userInfo(db: Database, userId: number, origin: string): UserInfo
     status: String(u.status),
     level_array: LEVEL_FIELDS.filter(([c]) => levels[c] > 0).map(([, label]) => label),
     invitation_code: String(u.invitation_code),
-    collection: s.collections.get(userId)!.n,
-    myApply: s.applications.get(userId)!.n,
+    collection: Number(u.collection_count),
+    myApply: Number(u.application_count),
     ...levels,
     money: fenToYuan(Number(u.money_cents)),
     sum_subsidy: fenToYuan(Number(u.sum_subsidy_cents)),
     sum_luck_draw: fenToYuan(Number(u.sum_luck_draw_cents)),
     sum_invitation: fenToYuan(Number(u.sum_invitation_cents)),
-    num: s.invited.get(userId)!.n,
+    num: Number(u.invited_count),
     luck_draw_num: Number(u.luck_draw_num),
     wechat_num: String(u.wechat_num),
     wechat_name: String(u.wechat_name),
     alipay_num: String(u.alipay_num),
     alipay_name: String(u.alipay_name),
-    pay_password_set: s.payPasswordSet.get(userId)?.set ? 1 : 0,
+    pay_password_set: u.pay_password_hash ? 1 : 0,
   };
 }
 
 // ── accounts ─────────────────────────────────────────────────────────────────
 
 /** The (not cancelled) account whose invitation code this is; codes are read without regard to case. */
-export function inviterByCode(db: Database, code: string): number | null {
-  return q(db).byInvitation.get(code.toUpperCase())?.id ?? null;
+export async function inviterByCode(db: Db, code: string): Promise<number | null> {
+  const row = await db.get(sql<{ id: number }>`SELECT id FROM users WHERE invitation_code = ${code.toUpperCase()} AND status <> 'cancelled'`);
+  return row?.id ?? null;
 }
 
-function newInvitationCode(db: Database): string {
+function newInvitationCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/**
+ * A new account with its own invitation code, a default name ("用户" and the number's last
+ * four digits) and picture. Its id, or null when the number is registered already (another
+ * request may have taken it a moment ago: the unique key says so).
+ */
+export async function createAccount(
+  db: Db,
+  a: { mobile: string; passwordHash: string; inviterId: number | null },
+  now = clock(),
+): Promise<number | null> {
+  const username = `用户${a.mobile.slice(-4)}`;
   for (;;) {
-    let code = '';
-    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (q(db).codeTaken.get(code)!.n === 0) return code;
+    const code = newInvitationCode();
+    if (await db.get(sql`SELECT 1 AS n FROM users WHERE invitation_code = ${code}`)) continue;
+    const made = await db.get(
+      sql<{ id: number }>`INSERT INTO users (mobile, password_hash, username, avatar, invitation_code, inviter_id, created_at)
+        VALUES (${a.mobile}, ${a.passwordHash}, ${username}, ${DEFAULT_AVATAR}, ${code}, ${a.inviterId}, ${now})
+        ON CONFLICT DO NOTHING RETURNING id`,
+    );
+    if (made) return made.id;
+    // the number, or (rarely) the code drawn, was taken meanwhile
+    if (await db.get(sql`SELECT 1 AS n FROM users WHERE mobile = ${a.mobile}`)) return null;
   }
 }
 
-/** A new account with its own invitation code, a default name ("用户" and the number's last four digits) and picture. */
-export function createAccount(
-  db: Database,
-  a: { mobile: string; passwordHash: string; inviterId: number | null },
-  now = clock(),
-): number {
-  const username = `用户${a.mobile.slice(-4)}`;
-  const r = q(db).insert.run(a.mobile, a.passwordHash, username, DEFAULT_AVATAR, newInvitationCode(db), a.inviterId, now);
-  return Number(r.lastInsertRowid);
+export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
+  await db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`);
 }
 
-export function setPasswordHash(db: Database, userId: number, hash: string): void {
-  q(db).setPassword.run(hash, userId);
+/** Gives the user a new number; false when another account holds it (the unique key decides). */
+export async function setMobile(db: Db, userId: number, mobile: string): Promise<boolean> {
+  try {
+    return (await db.run(sql`UPDATE users SET mobile = ${mobile} WHERE id = ${userId}`)) === 1;
+  } catch (err) {
+    if (isUniqueViolation(err)) return false;
+    throw err;
+  }
 }
 
-export function setMobile(db: Database, userId: number, mobile: string): void {
-  q(db).setMobile.run(mobile, userId);
+export async function setProfile(db: Db, userId: number, p: { username: string; avatar: string; bio: string }): Promise<void> {
+  await db.run(sql`UPDATE users SET username = ${p.username}, avatar = ${p.avatar}, bio = ${p.bio} WHERE id = ${userId}`);
 }
 
-export function setProfile(db: Database, userId: number, p: { username: string; avatar: string; bio: string }): void {
-  q(db).setProfile.run(p.username, p.avatar, p.bio, userId);
-}
-
-export function addFeedback(db: Database, userId: number, content: string, now = clock()): void {
-  q(db).addFeedback.run(userId, content, now);
+export async function addFeedback(db: Db, userId: number, content: string, now = clock()): Promise<void> {
+  await db.run(sql`INSERT INTO feedback (user_id, content, created_at) VALUES (${userId}, ${content}, ${now})`);
 }
 
 /**
@@ -188,13 +169,18 @@ export function addFeedback(db: Database, userId: number, content: string, now =
  * stays, with its balances and the orders that refer to it, for the books; its invitees keep
  * their tie to it.
  */
-export function cancelAccount(db: Database, userId: number, now = clock()): void {
-  const s = q(db);
-  db.transaction(() => {
-    s.cancel.run(now, userId);
-    for (const del of s.personal) del.run(userId);
-    s.endUserSessions.run(userId);
-  })();
+export function cancelAccount(db: Db, userId: number, now = clock()): Promise<void> {
+  return db.tx(async (tx) => {
+    await tx.run(
+      sql`UPDATE users SET status = 'cancelled', cancelled_at = ${now}, mobile = 'cancelled:' || id,
+            password_hash = '', pay_password_hash = '', username = '已注销用户', avatar = '', bio = '',
+            wechat_num = '', wechat_name = '', alipay_num = '', alipay_name = ''
+          WHERE id = ${userId}`,
+    );
+    // the names are fixed above, never taken from a request
+    for (const table of PERSONAL_TABLES) await tx.run(sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`);
+    await tx.run(sql`DELETE FROM sessions WHERE user_id = ${userId}`);
+  });
 }
 
 // ── sessions ─────────────────────────────────────────────────────────────────
@@ -205,42 +191,60 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
  * Starts a session and returns its token; the database keeps only the token's digest. Beyond
  * SESSION_CAP live sessions the ones unused longest end.
  */
-export function createSession(db: Database, userId: number, now = clock()): string {
-  const s = q(db);
+export async function createSession(db: Db, userId: number, now = clock()): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  db.transaction(() => {
-    if (now - s.state.prunedAt > PRUNE_EVERY_MS || now < s.state.prunedAt) {
-      s.pruneSessions.run(now - SESSION_TTL_MS);
-      s.state.prunedAt = now;
+  const prune = pruning(db);
+  await db.tx(async (tx) => {
+    if (now - prune.at > PRUNE_EVERY_MS || now < prune.at) {
+      await tx.run(sql`DELETE FROM sessions WHERE last_used_at < ${now - SESSION_TTL_MS}`);
+      prune.at = now;
     }
-    s.addSession.run(digest(token), userId, now, now);
-    s.capSessions.run(userId, userId, SESSION_CAP);
-  })();
+    // the user's row held: two logins at once keep the cap
+    await tx.get(sql`SELECT id FROM users WHERE id = ${userId} ${tx.forUpdate}`);
+    await tx.run(sql`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (${digest(token)}, ${userId}, ${now}, ${now})`);
+    await tx.run(
+      sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash NOT IN (
+            SELECT token_hash FROM sessions WHERE user_id = ${userId}
+            ORDER BY last_used_at DESC, created_at DESC, token_hash LIMIT ${SESSION_CAP})`,
+    );
+  });
   return token;
 }
 
 /** The user of a live session, renewing its last use; null for an unknown, expired or cancelled one. */
-export function userForToken(db: Database, token: string, now = clock()): UserRow | null {
+export async function userForToken(db: Db, token: string, now = clock()): Promise<UserRow | null> {
   if (!token) return null;
-  const s = q(db);
   const hash = digest(token);
-  const row = s.session.get(hash);
+  const row = await db.get(
+    sql<UserRow & { session_last_used_at: number }>`SELECT u.*, s.last_used_at AS session_last_used_at
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${hash}`,
+  );
   if (!row) return null;
-  if (now - row.last_used_at > SESSION_TTL_MS) {
-    s.endSession.run(hash);
+  const lastUsed = row.session_last_used_at;
+  delete (row as Partial<typeof row>).session_last_used_at;
+  if (now - lastUsed > SESSION_TTL_MS) {
+    await db.run(sql`DELETE FROM sessions WHERE token_hash = ${hash}`);
     return null;
   }
-  if (now - row.last_used_at > SESSION_RENEW_MS) s.touchSession.run(now, hash);
-  const user = findUser(db, row.user_id);
-  return user && user.status !== 'cancelled' ? user : null;
+  if (now - lastUsed > SESSION_RENEW_MS) await touchSession(db, hash, now);
+  return row.status !== 'cancelled' ? withoutSecrets(row) : null;
 }
 
-export function deleteSession(db: Database, token: string): void {
-  q(db).endSession.run(digest(token));
+/** Renews a session's last use; a busy database only delays that to the next request. */
+async function touchSession(db: Db, hash: string, now: number): Promise<void> {
+  try {
+    await db.run(sql`UPDATE sessions SET last_used_at = ${now} WHERE token_hash = ${hash}`);
+  } catch (err) {
+    if (!isBusy(err)) throw err;
+  }
+}
+
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.run(sql`DELETE FROM sessions WHERE token_hash = ${digest(token)}`);
 }
 
 /** Ends every session of the user, or every one but `keepToken`'s. */
-export function endSessions(db: Database, userId: number, keepToken?: string): void {
-  if (keepToken) q(db).endOtherSessions.run(userId, digest(keepToken));
-  else q(db).endUserSessions.run(userId);
+export async function endSessions(db: Db, userId: number, keepToken?: string): Promise<void> {
+  if (keepToken) await db.run(sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash <> ${digest(keepToken)}`);
+  else await db.run(sql`DELETE FROM sessions WHERE user_id = ${userId}`);
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { Object as Obj, Optional } from 'typebox';
+import { Object as Obj, Optional, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { inputs } from '#contract/operations';
 import { describe, expect, it } from 'vitest';
 import { amount, choice, id, mobile, password, payPassword, smsCode, text } from '#contract/formats';
 import { defineOp, inputReader } from './op';
@@ -76,6 +78,24 @@ describe('input formats', () => {
     expect(login({ mobile: '13800138000', captcha: '123456', password: '  ' }).ok).toBe(true);
     expect(login({ mobile: 'x', captcha: 'y' })).toEqual({ ok: false, msg: '手机号格式不正确' });
     expect(login({ mobile: '13800138000', captcha: 'y' })).toEqual({ ok: false, msg: '验证码格式不正确' });
+  });
+});
+
+describe('the input reader', () => {
+  // texts that pass some format each: whatever the contract describes, one of them fits
+  const SAMPLES = ['42', '3', '2', '1', '12.34', '13800138000', '012345', 'abcdef12', '/uploads/20261222/a.png', '6217003320001234569', '11010519491231002X', '2026-1-5'];
+
+  it.each(Object.entries(inputs))('converts %s as TypeBox Decode does', (_name, schema) => {
+    const value: Record<string, string> = {};
+    for (const [key, prop] of Object.entries(schema.properties)) {
+      const fits = Compile(Obj({ [key]: prop as TSchema }));
+      const choices = (prop as { enum?: string[] }).enum ?? [];
+      const sample = [...choices, ...SAMPLES].find((text) => fits.Check({ [key]: text }));
+      if (sample !== undefined) value[key] = sample;
+    }
+    const checker = Compile(schema);
+    expect(checker.Check(value)).toBe(true);
+    expect(inputReader(schema)(value)).toEqual({ ok: true, input: checker.Decode({ ...value }) });
   });
 });
 

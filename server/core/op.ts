@@ -4,12 +4,12 @@
  * TypeBox's compiled checker) before the handler runs, and a refusal is answered with the
  * field's own message. A login-only handler always has a user; a public one is told it may not.
  */
-import type { Database } from 'better-sqlite3';
-import type { TObject, TSchema } from 'typebox';
+import { IsCodec, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { catalogue, type Catalogue, type Method, type OperationName } from '#contract/catalogue';
 import { secretFields, type FieldNotes } from '#contract/formats';
 import { inputs, type OpInput, type OpReply } from '#contract/operations';
+import type { Db } from './db';
 
 /** Request fields as the client sends them: form body for POST, query for GET. */
 export type Fields = Record<string, string>;
@@ -43,7 +43,8 @@ export type AuthOf<N extends OperationName> = Catalogue[N]['auth'] extends true 
 export type UserOf<N extends OperationName> = Catalogue[N]['auth'] extends true ? UserRow : UserRow | null;
 
 export interface OpContext<N extends OperationName> {
-  db: Database;
+  /** The database seam (server/core/db.ts). */
+  db: Db;
   user: UserOf<N>;
   /** The checked input: trimmed where the format says so, empty texts left out. */
   input: OpInput<N>;
@@ -97,11 +98,30 @@ function propertiesOf(schema: TObject): Property[] {
   });
 }
 
+type Decoder = (value: Record<string, unknown>) => unknown;
+
+/**
+ * What a checked input becomes for its handler: each field's own codec (ids, codes and amounts
+ * to numbers), in place. `Decode` would also clone, fill defaults, convert, clean and check again
+ * what the reader has built and checked already; that cost as much as the rest of a request.
+ * An input with anything but texts at its top (none yet) is left to `Decode`.
+ */
+function decoderOf(schema: TObject, props: Property[], decode: Decoder): Decoder {
+  const flat = !IsCodec(schema) && props.every((p) => (p.schema as { type?: unknown }).type === 'string');
+  if (!flat) return decode;
+  const codecs = props.flatMap((p) => (IsCodec(p.schema) ? [{ key: p.key, decode: p.schema['~codec'].decode }] : []));
+  return (value) => {
+    for (const c of codecs) if (c.key in value) value[c.key] = c.decode(value[c.key]);
+    return value;
+  };
+}
+
 /** The checker of one input description, compiled once. */
 export function inputReader(schema: TObject): Op['read'] {
   const props = propertiesOf(schema);
   const order = new Map(props.map((p, i) => [p.key, i]));
   const checker = Compile(schema);
+  const decode = decoderOf(schema, props, (value) => checker.Decode(value));
   return (fields) => {
     // Only the described fields reach the handler; a missing field and an empty one are alike.
     const value: Record<string, string> = {};
@@ -111,7 +131,7 @@ export function inputReader(schema: TObject): Op['read'] {
       const text = p.notes.trim ? raw.trim() : raw;
       if (text !== '') value[p.key] = text;
     }
-    if (checker.Check(value)) return { ok: true, input: checker.Decode(value) };
+    if (checker.Check(value)) return { ok: true, input: decode(value) };
 
     // Answer for the first field, in the description's order, that is wrong.
     let first: { at: number; msg: string } | null = null;
@@ -155,21 +175,5 @@ export function defineOp<N extends OperationName>(name: N, definition: { auth: A
     secrets,
     read: inputReader(inputs[name]),
     handle: definition.handler as unknown as Op['handle'],
-  };
-}
-
-/**
- * Something prepared once per database, on first use: statements, mostly. Prepared lazily so
- * that they see the tables the migrations made.
- */
-export function perDatabase<T>(make: (db: Database) => T): (db: Database) => T {
-  const made = new WeakMap<Database, T>();
-  return (db) => {
-    let value = made.get(db);
-    if (value === undefined) {
-      value = make(db);
-      made.set(db, value);
-    }
-    return value;
   };
 }

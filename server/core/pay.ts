@@ -1,7 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { fenToYuan, yuanToFen } from '#contract/money';
-import { perDatabase } from './op';
+import { sql, type Db } from './db';
 import { settings } from './settings';
 import { formatTime, now as clock } from './time';
 
@@ -22,20 +21,10 @@ export interface PayOrder {
   paid_at: number | null;
 }
 
-export type SettleHandler = (db: Database, order: PayOrder) => void;
+/** Delivers what a paid order bought; runs inside the settling transaction, with its handle. */
+export type SettleHandler = (tx: Db, order: PayOrder) => Promise<void>;
 
 const handlers = new Map<string, SettleHandler>();
-
-const q = perDatabase((db) => ({
-  insert: db.prepare<[string, number, string, string, number, PayProvider, number]>(
-    `INSERT INTO pay_orders (out_trade_no, user_id, kind, ref, amount, provider, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?)`,
-  ),
-  byNo: db.prepare<[string], PayOrder>('SELECT * FROM pay_orders WHERE out_trade_no = ?'),
-  markPaid: db.prepare<[number, string]>(
-    "UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE out_trade_no = ? AND status = 'unpaid'",
-  ),
-}));
 
 /** Registers what paying an order of this kind does. Runs inside the settling transaction. */
 export function onPaid(kind: string, handler: SettleHandler): void {
@@ -56,16 +45,19 @@ function newTradeNo(now: number): string {
  * Records an unpaid order and returns what the client hands to the payment service:
  * for WeChat Pay a JSON text of the order parameters, for Alipay the order string.
  */
-export function createPayOrder(
-  db: Database,
+export async function createPayOrder(
+  db: Db,
   o: { userId: number; kind: string; ref?: string | number; amount: string | number; provider: PayProvider },
-): string {
+): Promise<string> {
   const fen = yuanToFen(o.amount);
   if (fen === null || fen <= 0) throw new Error(`invalid pay amount: ${o.amount}`);
   if (o.provider !== 'wxpay' && o.provider !== 'alipay') throw new Error(`unknown pay provider: ${o.provider}`);
   const now = clock();
   const no = newTradeNo(now);
-  q(db).insert.run(no, o.userId, o.kind, String(o.ref ?? ''), fen, o.provider, now);
+  await db.run(
+    sql`INSERT INTO pay_orders (out_trade_no, user_id, kind, ref, amount, provider, status, created_at)
+        VALUES (${no}, ${o.userId}, ${o.kind}, ${String(o.ref ?? '')}, ${fen}, ${o.provider}, 'unpaid', ${now})`,
+  );
 
   if (o.provider === 'wxpay') {
     const params: Record<string, string> = {
@@ -96,23 +88,28 @@ export type SettleResult = { ok: true; already: boolean } | { ok: false; msg: st
 
 /**
  * Settles an order once; a repeated notification changes nothing and still answers success.
- * With `userId`, only an order of that user: another's reads as unknown.
+ * The order's row is held while it settles and its state moves by a guarded update, so two
+ * notifications at once (in one process or two) settle it once. With `userId`, only an order
+ * of that user: another's reads as unknown.
  */
 export function settlePayOrder(
-  db: Database,
+  db: Db,
   outTradeNo: string,
   { userId, now = clock() }: { userId?: number; now?: number } = {},
-): SettleResult {
-  return db.transaction((): SettleResult => {
-    const order = q(db).byNo.get(outTradeNo);
+): Promise<SettleResult> {
+  return db.tx(async (tx): Promise<SettleResult> => {
+    const order = await tx.get(sql<PayOrder>`SELECT * FROM pay_orders WHERE out_trade_no = ${outTradeNo} ${tx.forUpdate}`);
     if (!order || (userId !== undefined && order.user_id !== userId)) return { ok: false, msg: '订单不存在' };
     if (order.status === 'paid') return { ok: true, already: true };
     if (order.status !== 'unpaid') return { ok: false, msg: '订单状态异常' };
     const handler = handlers.get(order.kind);
     // Without a handler the money would be taken and nothing delivered: leave the order open.
     if (!handler) return { ok: false, msg: '订单类型不支持' };
-    q(db).markPaid.run(now, outTradeNo);
-    handler(db, { ...order, status: 'paid', paid_at: now });
+    const moved = await tx.run(
+      sql`UPDATE pay_orders SET status = 'paid', paid_at = ${now} WHERE out_trade_no = ${outTradeNo} AND status = 'unpaid'`,
+    );
+    if (moved !== 1) return { ok: true, already: true };
+    await handler(tx, { ...order, status: 'paid', paid_at: now });
     return { ok: true, already: false };
-  }).immediate();
+  });
 }

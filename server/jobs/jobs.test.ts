@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../index';
-import { openDatabase } from '../core/db';
+import { openDatabase, sql } from '../core/db';
 import { seeds } from '../domains';
 import { paging } from './jobs';
 import { settings } from '../core/settings';
@@ -275,8 +275,8 @@ describe('demo catalogue', () => {
     for (let i = 0; i < 2; i++) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-seed-'));
       const db = await openDatabase(dir, seeds);
-      dumps.push(db.prepare('SELECT * FROM jobs ORDER BY id').all());
-      db.close();
+      dumps.push(await db.all(sql`SELECT * FROM jobs ORDER BY id`));
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
     expect(dumps[0]).toEqual(dumps[1]);

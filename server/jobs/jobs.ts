@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { JobDetail, JobKind, ListedJob } from '#contract/types';
-import { fail, ok, perDatabase, type Reply, type UserRow } from '../core/op';
+import { sql, type Db, type RawBuilder } from '../core/db';
+import { fail, ok, type Reply, type UserRow } from '../core/op';
 import { formatTime, now } from '../core/time';
 
 export type { JobKind };
@@ -80,7 +80,7 @@ interface JobRow {
 
 // sign_num shown = a seeded base plus the real applications, so that
 // applying moves the counters without a second source of truth.
-const LISTED_COLUMNS = `
+const LISTED_COLUMNS = sql`
   j.id, j.kind, j.category_id, j.title, j.price, j.price_end, j.post_subsidy, j.tags,
   j.num, j.fictitious_num, j.state, j.city, j.created_at,
   j.sign_base + (SELECT COUNT(*) FROM job_applications a
@@ -114,18 +114,6 @@ function parseTags(text: string): string[] {
   }
 }
 
-interface ListParams {
-  kind: number;
-  /** A LIKE pattern, or null for any title. */
-  name: string | null;
-  /** null for every category. */
-  category: number | null;
-  /** null for every state. */
-  state: number | null;
-  limit: number;
-  offset: number;
-}
-
 interface DetailRow {
   content: string;
   iphone: string;
@@ -145,57 +133,12 @@ interface DetailRow {
 
 type Mine = 'job_applications' | 'job_collections';
 
-const q = perDatabase((db) => {
-  const list = (order: string) =>
-    db.prepare<ListParams, JobRow>(
-      `SELECT ${LISTED_COLUMNS} FROM jobs j
-       WHERE j.kind = @kind
-         AND (@name IS NULL OR j.title LIKE @name ESCAPE '\\')
-         AND (@category IS NULL OR j.category_id = @category)
-         AND (@state IS NULL OR j.state = @state)
-       ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    );
-  const mine = (table: Mine) =>
-    db.prepare<[number, number], JobRow>(
-      `SELECT ${LISTED_COLUMNS} FROM ${table} u JOIN jobs j ON j.kind = u.job_type AND j.id = u.job_id
-       WHERE u.user_id = ? AND u.job_type = ?
-       ORDER BY u.created_at DESC, u.id DESC`,
-    );
-  return {
-    newest: list('j.created_at DESC, j.id DESC'),
-    recommended: list('j.state DESC, j.weight DESC, j.id ASC'),
-    job: db.prepare<[number, number], JobRow>(`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.kind = ? AND j.id = ?`),
-    detail: db.prepare<[number], DetailRow>(
-      `SELECT j.content, j.iphone, j.position, j.longitude, j.latitude,
-              e.id AS enterprise_id, e.logo_image, e.name AS enterprise_name,
-              e.type AS enterprise_type, e.images, e.number_start, e.number_end,
-              e.content AS enterprise_content, e.videofile
-       FROM jobs j JOIN job_enterprises e ON e.id = j.enterprise_id
-       WHERE j.id = ?`,
-    ),
-    collected: db.prepare<[number, number, number], 1>(
-      'SELECT 1 FROM job_collections WHERE user_id = ? AND job_type = ? AND job_id = ?',
-    ),
-    uncollect: db.prepare<[number, number, number]>(
-      'DELETE FROM job_collections WHERE user_id = ? AND job_type = ? AND job_id = ?',
-    ),
-    collect: db.prepare<[number, number, number, number]>(
-      'INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    // The unique key settles two taps racing each other.
-    apply: db.prepare<[number, number, number, number]>(
-      'INSERT OR IGNORE INTO job_applications (user_id, job_type, job_id, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    resumeContact: db.prepare<[number], { name: string; iphone: string }>(
-      'SELECT name, iphone FROM resumes WHERE user_id = ?',
-    ),
-    categories: db.prepare<[number], { id: number; name: string; image: string }>(
-      'SELECT id, name, image FROM job_categories WHERE kind = ? ORDER BY sort DESC, id ASC',
-    ),
-    banners: db.prepare<[], { image: string }>('SELECT image FROM job_banners ORDER BY sort DESC, id ASC'),
-    mine: { job_applications: mine('job_applications'), job_collections: mine('job_collections') },
-  };
-});
+/** Orders of the lists, written here. */
+const NEWEST = sql.raw('j.created_at DESC, j.id DESC');
+const RECOMMENDED = sql.raw('j.state DESC, j.weight DESC, j.id ASC');
+
+const jobOf = (db: Db, kind: JobKind, id: number) =>
+  db.get(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.kind = ${kind} AND j.id = ${id}`);
 
 /** A positive whole number from a text, or null when it is not one. */
 function positiveInt(text: string): number | null {
@@ -204,35 +147,52 @@ function positiveInt(text: string): number | null {
   return n >= 1 ? n : null;
 }
 
-export function listJobs(db: Database, query: ListQuery): ListedJob[] {
+/**
+ * A page of one family's jobs. The statement names only the filters given (a filter left out
+ * is no condition at all, rather than a parameter compared with NULL); a title is matched
+ * without regard to case on either engine.
+ */
+export async function listJobs(db: Db, query: ListQuery): Promise<ListedJob[]> {
   const name = query.name?.trim() ?? '';
   const category = query.categoryId?.trim() ?? '';
-  const params: ListParams = {
-    kind: query.kind,
-    name: name ? containsPattern(name) : null,
-    // An id that is no number matches no category rather than every one.
-    category: category ? (positiveInt(category) ?? -1) : null,
-    state: query.state?.trim() === String(STATE_HOT) ? STATE_HOT : null,
-    ...paging(query),
-  };
-  const s = q(db);
-  return (query.newest ? s.newest : s.recommended).all(params).map(listed);
+  const where: RawBuilder<unknown>[] = [sql`j.kind = ${query.kind}`];
+  if (name) where.push(sql`${titleMatches(db)} ${containsPattern(name)} ESCAPE '\\'`);
+  // An id that is no number matches no category rather than every one.
+  if (category) where.push(sql`j.category_id = ${positiveInt(category) ?? -1}`);
+  if (query.state?.trim() === String(STATE_HOT)) where.push(sql`j.state = ${STATE_HOT}`);
+  const { limit, offset } = paging(query);
+  const rows = await db.all(
+    sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE ${sql.join(where, sql` AND `)}
+      ORDER BY ${query.newest ? NEWEST : RECOMMENDED} LIMIT ${limit} OFFSET ${offset}`,
+  );
+  return rows.map(listed);
 }
 
-export function jobCategories(db: Database, kind: JobKind) {
-  return q(db).categories.all(kind);
+/** SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE is that. */
+const titleMatches = (db: Db) => sql.raw(db.engine === 'postgres' ? 'j.title ILIKE' : 'j.title LIKE');
+
+export function jobCategories(db: Db, kind: JobKind) {
+  return db.all(sql<{ id: number; name: string; image: string }>`SELECT id, name, image FROM job_categories WHERE kind = ${kind} ORDER BY sort DESC, id ASC`);
 }
 
-export function banners(db: Database) {
-  return q(db).banners.all();
+export function banners(db: Db) {
+  return db.all(sql<{ image: string }>`SELECT image FROM job_banners ORDER BY sort DESC, id ASC`);
 }
 
-export function jobDetail(db: Database, user: UserRow | null, kind: JobKind, id: number): Reply<JobDetail> {
-  const s = q(db);
-  const job = s.job.get(kind, id);
+export async function jobDetail(db: Db, user: UserRow | null, kind: JobKind, id: number): Promise<Reply<JobDetail>> {
+  const job = await jobOf(db, kind, id);
   if (!job) return fail(MSG_NOT_FOUND);
-  const more = s.detail.get(job.id)!;
-  const collected = user ? !!s.collected.get(user.id, kind, job.id) : false;
+  const more = (await db.get(
+    sql<DetailRow>`SELECT j.content, j.iphone, j.position, j.longitude, j.latitude,
+              e.id AS enterprise_id, e.logo_image, e.name AS enterprise_name,
+              e.type AS enterprise_type, e.images, e.number_start, e.number_end,
+              e.content AS enterprise_content, e.videofile
+       FROM jobs j JOIN job_enterprises e ON e.id = j.enterprise_id
+       WHERE j.id = ${job.id}`,
+  ))!;
+  const collected = user
+    ? !!(await db.get(sql`SELECT 1 AS n FROM job_collections WHERE user_id = ${user.id} AND job_type = ${kind} AND job_id = ${job.id}`))
+    : false;
   return ok({
     ...listed(job),
     ...more,
@@ -242,30 +202,43 @@ export function jobDetail(db: Database, user: UserRow | null, kind: JobKind, id:
 }
 
 /** Whether the user's resume holds enough for an employer to get in touch. */
-function hasResume(db: Database, userId: number): boolean {
-  const row = q(db).resumeContact.get(userId);
+async function hasResume(db: Db, userId: number): Promise<boolean> {
+  const row = await db.get(sql<{ name: string; iphone: string }>`SELECT name, iphone FROM resumes WHERE user_id = ${userId}`);
   return !!row && row.name.trim() !== '' && row.iphone.trim() !== '';
 }
 
-export function applyJob(db: Database, user: UserRow, kind: JobKind, id: number): Reply<null> {
-  const s = q(db);
-  const job = s.job.get(kind, id);
+export async function applyJob(db: Db, user: UserRow, kind: JobKind, id: number): Promise<Reply<null>> {
+  const job = await jobOf(db, kind, id);
   if (!job) return fail(MSG_NOT_FOUND);
-  if (!hasResume(db, user.id)) return fail(MSG_NEED_RESUME);
-  if (s.apply.run(user.id, kind, job.id, now()).changes === 0) return fail(MSG_APPLIED_BEFORE);
+  if (!(await hasResume(db, user.id))) return fail(MSG_NEED_RESUME);
+  // The unique key settles two taps racing each other.
+  const added = await db.run(
+    sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${user.id}, ${kind}, ${job.id}, ${now()})
+        ON CONFLICT (user_id, job_type, job_id) DO NOTHING`,
+  );
+  if (added === 0) return fail(MSG_APPLIED_BEFORE);
   return ok(null, MSG_APPLIED);
 }
 
-export function toggleCollection(db: Database, user: UserRow, kind: JobKind, id: number): Reply<{ is_collection: 0 | 1 }> {
-  const s = q(db);
-  const job = s.job.get(kind, id);
+export async function toggleCollection(db: Db, user: UserRow, kind: JobKind, id: number): Promise<Reply<{ is_collection: 0 | 1 }>> {
+  const job = await jobOf(db, kind, id);
   if (!job) return fail(MSG_NOT_FOUND);
-  if (s.uncollect.run(user.id, kind, job.id).changes > 0) return ok({ is_collection: 0 }, MSG_UNCOLLECTED);
-  s.collect.run(user.id, kind, job.id, now());
+  const removed = await db.run(sql`DELETE FROM job_collections WHERE user_id = ${user.id} AND job_type = ${kind} AND job_id = ${job.id}`);
+  if (removed > 0) return ok({ is_collection: 0 }, MSG_UNCOLLECTED);
+  await db.run(
+    sql`INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (${user.id}, ${kind}, ${job.id}, ${now()})
+        ON CONFLICT (user_id, job_type, job_id) DO NOTHING`,
+  );
   return ok({ is_collection: 1 }, MSG_COLLECTED);
 }
 
 /** The user's applied or collected jobs of one family, newest first. */
-export function userJobs(db: Database, userId: number, table: Mine, kind: JobKind): ListedJob[] {
-  return q(db).mine[table].all(userId, kind).map(listed);
+export async function userJobs(db: Db, userId: number, table: Mine, kind: JobKind): Promise<ListedJob[]> {
+  // the table is one of the two above, never a request's
+  const rows = await db.all(
+    sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM ${sql.table(table)} u JOIN jobs j ON j.kind = u.job_type AND j.id = u.job_id
+       WHERE u.user_id = ${userId} AND u.job_type = ${kind}
+       ORDER BY u.created_at DESC, u.id DESC`,
+  );
+  return rows.map(listed);
 }

@@ -1,28 +1,19 @@
-import type { Database } from 'better-sqlite3';
 import type { OpInput } from '#contract/operations';
 import { RESUME_COLUMNS } from '#contract/resume';
 import type { Resume } from '#contract/types';
-import { ok, perDatabase, type Fields, type Reply } from '../core/op';
+import { sql, type Db } from '../core/db';
+import { ok, type Fields, type Reply } from '../core/op';
 import { formatTime, now } from '../core/time';
 
 const names = RESUME_COLUMNS.map((c) => c.name);
+// column names come from the contract's list, never from a request
+const COLUMNS = sql.join(names.map((n) => sql.ref(n)));
+const UPDATES = sql.join(names.map((n) => sql`${sql.ref(n)} = excluded.${sql.ref(n)}`));
 
 type ResumeRow = Record<string, string | number> & { id: number; user_id: number; created_at: number; updated_at: number };
 
-const q = perDatabase((db) => ({
-  get: db.prepare<[number], ResumeRow>(
-    `SELECT id, user_id, ${names.join(', ')}, created_at, updated_at FROM resumes WHERE user_id = ?`,
-  ),
-  save: db.prepare(
-    `INSERT INTO resumes (user_id, ${names.join(', ')}, created_at, updated_at)
-     VALUES (@user_id, ${names.map((n) => `@${n}`).join(', ')}, @now, @now)
-     ON CONFLICT (user_id) DO UPDATE SET
-       ${names.map((n) => `${n} = excluded.${n}`).join(', ')}, updated_at = excluded.updated_at`,
-  ),
-}));
-
-export function getResume(db: Database, userId: number): Resume | null {
-  const row = q(db).get.get(userId);
+export async function getResume(db: Db, userId: number): Promise<Resume | null> {
+  const row = await db.get(sql<ResumeRow>`SELECT id, user_id, ${COLUMNS}, created_at, updated_at FROM resumes WHERE user_id = ${userId}`);
   if (!row) return null;
   const { created_at, updated_at, ...rest } = row;
   return { ...rest, createtime: formatTime(created_at), updatetime: formatTime(updated_at) };
@@ -33,15 +24,17 @@ export function getResume(db: Database, userId: number): Resume | null {
  * outside the known columns (its own id, user_id, times) are not the client's
  * to set and are ignored. The lengths were checked against the contract already.
  */
-export function saveResume(db: Database, userId: number, input: OpInput<'myResumeEdit'>, fields: Fields): Reply<null> {
+export async function saveResume(db: Db, userId: number, input: OpInput<'myResumeEdit'>, fields: Fields): Promise<Reply<null>> {
   // A field left out of the request keeps what is stored, so that a client
   // that drops a field it has no control for does not wipe it; a field sent
   // empty empties it.
-  const stored = getResume(db, userId);
-  const values: Record<string, string> = {};
-  for (const name of names) {
-    values[name] = Object.hasOwn(fields, name) ? (input[name] ?? '') : String(stored?.[name] ?? '');
-  }
-  q(db).save.run({ ...values, user_id: userId, now: now() });
+  const stored = await getResume(db, userId);
+  const values = names.map((name) => (Object.hasOwn(fields, name) ? (input[name] ?? '') : String(stored?.[name] ?? '')));
+  const at = now();
+  await db.run(
+    sql`INSERT INTO resumes (user_id, ${COLUMNS}, created_at, updated_at)
+        VALUES (${userId}, ${sql.join(values)}, ${at}, ${at})
+        ON CONFLICT (user_id) DO UPDATE SET ${UPDATES}, updated_at = excluded.updated_at`,
+  );
   return ok(null, '保存成功');
 }

@@ -29,8 +29,8 @@ function family(kind: JobKind, names: FamilyNames): Op[] {
   return [
     defineOp(names.list, {
       auth: 'public',
-      handler: ({ db, input }) =>
-        ok(listJobs(db, { kind, name: input.name, categoryId: input.category_id, state: input.state, page: input.page, size: input.size })),
+      handler: async ({ db, input }) =>
+        ok(await listJobs(db, { kind, name: input.name, categoryId: input.category_id, state: input.state, page: input.page, size: input.size })),
     }),
     defineOp(names.details, {
       auth: 'public',
@@ -51,7 +51,7 @@ function family(kind: JobKind, names: FamilyNames): Op[] {
 const myJobs = (name: 'myApply' | 'myCollection', table: 'job_applications' | 'job_collections') =>
   defineOp(name, {
     auth: 'user',
-    handler: ({ db, user, input }) => ok(userJobs(db, user.id, table, TAB_TO_KIND.get(input.type ?? 1) ?? HEADHUNTING)),
+    handler: async ({ db, user, input }) => ok(await userJobs(db, user.id, table, TAB_TO_KIND.get(input.type ?? 1) ?? HEADHUNTING)),
   });
 
 export const ops: Op[] = [
@@ -77,22 +77,22 @@ export const ops: Op[] = [
   defineOp('indexCategory', {
     auth: 'public',
     // The hub shows these icons as delivered, so they travel as full addresses.
-    handler: ({ db, origin }) =>
-      ok(jobCategories(db, BLUE_COLLAR).map((c) => ({ ...c, image: c.image ? absoluteUrl(origin, c.image) : '' }))),
+    handler: async ({ db, origin }) =>
+      ok((await jobCategories(db, BLUE_COLLAR)).map((c) => ({ ...c, image: c.image ? absoluteUrl(origin, c.image) : '' }))),
   }),
 
   defineOp('collarHot', {
     auth: 'public',
-    handler: ({ db, input }) =>
-      ok(listJobs(db, { kind: BLUE_COLLAR, name: input.name, state: String(STATE_HOT), page: input.page, size: input.size })),
+    handler: async ({ db, input }) =>
+      ok(await listJobs(db, { kind: BLUE_COLLAR, name: input.name, state: String(STATE_HOT), page: input.page, size: input.size })),
   }),
 
   // The home screen's blue-collar list, recommended order or newest first.
   defineOp('incollarList', {
     auth: 'public',
-    handler: ({ db, input }) =>
+    handler: async ({ db, input }) =>
       ok(
-        listJobs(db, {
+        await listJobs(db, {
           kind: BLUE_COLLAR,
           name: input.name,
           categoryId: input.category_id,
@@ -105,13 +105,13 @@ export const ops: Op[] = [
 
   defineOp('rotation', {
     auth: 'public',
-    handler: ({ db }) => ok(banners(db)),
+    handler: async ({ db }) => ok(await banners(db)),
   }),
 
   myJobs('myApply', 'job_applications'),
   myJobs('myCollection', 'job_collections'),
 
-  defineOp('myResume', { auth: 'user', handler: ({ db, user }) => ok(getResume(db, user.id)) }),
+  defineOp('myResume', { auth: 'user', handler: async ({ db, user }) => ok(await getResume(db, user.id)) }),
   defineOp('myResumeEdit', {
     auth: 'user',
     handler: ({ db, user, input, fields }) => saveResume(db, user.id, input, fields),

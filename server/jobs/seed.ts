@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { sql, type Db } from '../core/db';
 import { parseTime } from '../core/time';
 import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type JobKind } from './jobs';
 
@@ -12,7 +12,7 @@ const SEED_PATH = '/assets/seed';
 const REFERENCE_TIME = parseTime('2026-12-18 18:30:00')!;
 
 /** mulberry32: small, fast and good enough to vary demo rows. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -32,7 +32,7 @@ function generator(seed: number) {
   return { next, int, pick, some };
 }
 
-interface Enterprise {
+export interface Enterprise {
   name: string;
   type: string;
   city: string;
@@ -45,7 +45,7 @@ interface Enterprise {
   intro: string;
 }
 
-const ENTERPRISES: Enterprise[] = [
+export const ENTERPRISES: Enterprise[] = [
   {
     name: '深圳鼎新精密电子有限公司', type: '上市公司', city: '深圳',
     position: '广东省深圳市宝安区福永街道凤凰第四工业区A栋', longitude: 113.8236, latitude: 22.6749,
@@ -115,7 +115,7 @@ function enterpriseImages(index: number): string[] {
   return Array.from({ length: count }, (_, k) => `${SEED_PATH}/company-${((index + k) % 6) + 1}.png`);
 }
 
-interface Category {
+export interface Category {
   name: string;
   /** Enterprise positions (0-based) that post jobs of this category. */
   enterprises: number[];
@@ -123,7 +123,7 @@ interface Category {
   duties: string[];
 }
 
-interface Family {
+export interface Family {
   kind: JobKind;
   categories: Category[];
   tags: string[];
@@ -133,7 +133,7 @@ interface Family {
   wanted: [number, number];
 }
 
-const FAMILIES: Family[] = [
+export const FAMILIES: Family[] = [
   {
     kind: BLUE_COLLAR,
     tags: ['包吃住', '五险一金', '加班费', '长白班', '免费班车', '餐补', '交通补贴', '节日福利', '两班倒', '年终奖', '周末双休', '日结'],
@@ -228,7 +228,7 @@ const FAMILIES: Family[] = [
   },
 ];
 
-function jobContent(title: string, family: Family, category: Category): string {
+export function jobContent(title: string, family: Family, category: Category): string {
   const list = (items: string[], tag: 'ol' | 'ul') => `<${tag}>${items.map((i) => `<li>${i}</li>`).join('')}</${tag}>`;
   return [
     `<p>我们正在招聘<strong>${title}</strong>，欢迎有意者报名。</p>`,
@@ -302,44 +302,31 @@ export const BANNERS = [1, 2, 3].map((n) => `${SEED_PATH}/banner-${n}.png`);
 /** Demo users of the account domain's seed: 1 has no resume, 2 has everything. */
 const FULL_USER = 2;
 
-export function seed(db: Database): void {
+export async function seed(db: Db): Promise<void> {
   const rnd = generator(20261218);
+  const insert = (table: string, row: Record<string, unknown>) => db.run(db.kysely.insertInto(table).values(row));
 
-  const addBanner = db.prepare('INSERT INTO job_banners (image, sort) VALUES (?, ?)');
-  BANNERS.forEach((image, i) => addBanner.run(image, BANNERS.length - i));
+  for (const [i, image] of BANNERS.entries()) await insert('job_banners', { image, sort: BANNERS.length - i });
 
-  const addEnterprise = db.prepare(
-    `INSERT INTO job_enterprises (id, name, type, logo_image, images, city, position, longitude, latitude,
-       number_start, number_end, content, videofile, iphone)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ENTERPRISES.forEach((e, i) =>
-    addEnterprise.run(
-      i + 1, e.name, e.type, `${SEED_PATH}/logo-${i + 1}.png`, JSON.stringify(enterpriseImages(i)),
-      e.city, e.position, e.longitude, e.latitude, e.numberStart, e.numberEnd,
-      enterpriseContent(e), `${SEED_PATH}/intro.webm`, e.iphone,
-    ),
-  );
-
-  const addCategory = db.prepare('INSERT INTO job_categories (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)');
-  const addJob = db.prepare(
-    `INSERT INTO jobs (id, kind, category_id, enterprise_id, title, price, price_end, post_subsidy, tags,
-       num, sign_base, fictitious_num, state, weight, city, position, longitude, latitude, iphone, content, created_at)
-     VALUES (@id, @kind, @category_id, @enterprise_id, @title, @price, @price_end, @post_subsidy, @tags,
-       @num, @sign_base, @fictitious_num, @state, @weight, @city, @position, @longitude, @latitude, @iphone,
-       @content, @created_at)`,
-  );
+  for (const [i, e] of ENTERPRISES.entries()) {
+    await insert('job_enterprises', {
+      id: i + 1, name: e.name, type: e.type, logo_image: `${SEED_PATH}/logo-${i + 1}.png`,
+      images: JSON.stringify(enterpriseImages(i)), city: e.city, position: e.position,
+      longitude: e.longitude, latitude: e.latitude, number_start: e.numberStart, number_end: e.numberEnd,
+      content: enterpriseContent(e), videofile: `${SEED_PATH}/intro.webm`, iphone: e.iphone,
+    });
+  }
 
   // Blue-collar categories come first, so the home screen's picker opens on
   // ids 1 to 8; jobs are numbered family by family in family order.
   const categoryIds = new Map<Category, number>();
   let categoryId = 0;
   for (const family of FAMILIES) {
-    family.categories.forEach((category, c) => {
+    for (const [c, category] of family.categories.entries()) {
       categoryIds.set(category, ++categoryId);
       const image = family.kind === BLUE_COLLAR ? `${SEED_PATH}/cat-${c + 1}.png` : '';
-      addCategory.run(categoryId, family.kind, category.name, image, family.categories.length - c);
-    });
+      await insert('job_categories', { id: categoryId, kind: family.kind, name: category.name, image, sort: family.categories.length - c });
+    }
   }
 
   let jobId = 0;
@@ -355,14 +342,13 @@ export function seed(db: Database): void {
     }
 
     let secondsBack = rnd.int(20, 90) * 60;
-    slots.forEach((slot, position) => {
-      addJob.run(
-        jobRow(rnd, ++jobId, family, slot, categoryIds.get(slot.category)!, position, () => {
-          secondsBack += rnd.int(6 * 3600, 18 * 3600);
-          return secondsBack;
-        }),
-      );
-    });
+    for (const [position, slot] of slots.entries()) {
+      const row = jobRow(rnd, ++jobId, family, slot, categoryIds.get(slot.category)!, position, () => {
+        secondsBack += rnd.int(6 * 3600, 18 * 3600);
+        return secondsBack;
+      });
+      await insert('jobs', row);
+    }
   }
 
   // Later additions keep every id above, so links and activity seeded on them stay
@@ -370,56 +356,56 @@ export function seed(db: Database): void {
   const blue = FAMILIES.find((f) => f.kind === BLUE_COLLAR)!;
   const more = generator(20261222);
   let olderBack = 40 * 86_400;
-  MORE_BLUE_COLLAR.forEach(({ category: name, title }, k) => {
+  for (const [k, { category: name, title }] of MORE_BLUE_COLLAR.entries()) {
     const category = blue.categories.find((c) => c.name === name)!;
     const row = jobRow(more, ++jobId, blue, { category, title }, categoryIds.get(category)!, k + 1, () => {
       olderBack += more.int(6 * 3600, 18 * 3600);
       return olderBack;
     });
-    addJob.run({ ...row, state: STATE_NORMAL });
-  });
+    await insert('jobs', { ...row, state: STATE_NORMAL });
+  }
 
-  seedUserActivity(db);
+  await seedUserActivity(db);
 }
 
 /** Ids of the demo jobs of each family, in insertion order. */
-function familyJobIds(db: Database, kind: JobKind): number[] {
-  return (db.prepare('SELECT id FROM jobs WHERE kind = ? ORDER BY id').all(kind) as { id: number }[]).map((r) => r.id);
+async function familyJobIds(db: Db, kind: JobKind): Promise<number[]> {
+  return (await db.all(sql<{ id: number }>`SELECT id FROM jobs WHERE kind = ${kind} ORDER BY id`)).map((r) => r.id);
 }
 
-function seedUserActivity(db: Database): void {
-  const user = db.prepare('SELECT id FROM users WHERE id = ?').get(FULL_USER);
+async function seedUserActivity(db: Db): Promise<void> {
+  const user = await db.get(sql`SELECT id FROM users WHERE id = ${FULL_USER}`);
   if (!user) return;
 
-  db.prepare(
-    `INSERT INTO resumes (user_id, name, gender, nation, marriage, iphone, birthday, current_residence,
-       native_place, intended_position, work_experience, educational_experience, computer_language,
-       self_evaluation, image, certificate_image, letter_of_self, json, created_at, updated_at)
-     VALUES (@user_id, @name, @gender, @nation, @marriage, @iphone, @birthday, @current_residence,
-       @native_place, @intended_position, @work_experience, @educational_experience, @computer_language,
-       @self_evaluation, '', '', @letter_of_self, '', @time, @time)`,
-  ).run({
-    user_id: FULL_USER,
-    name: '李华',
-    gender: '女',
-    nation: '汉族',
-    marriage: '未婚',
-    iphone: '13900139000',
-    birthday: '2003-05-16',
-    current_residence: '上海市浦东新区',
-    native_place: '江苏省南通市',
-    intended_position: '前端开发工程师',
-    work_experience: '2025.07-2025.10 上海云帆网络科技有限公司 前端开发实习生：参与商家后台的Vue 3重构，负责订单和报表模块，独立完成12个页面；\n2024.07-2024.09 校内信息中心 助理：维护学院官网，协助搭建迎新报名系统。',
-    educational_experience: '2022.09-2026.06 南京信息工程大学 计算机科学与技术 本科，GPA 3.6/4.0，获校二等奖学金。',
-    computer_language: '熟悉TypeScript、Vue 3和Node.js，了解MySQL；英语六级（532分），能阅读英文技术文档。',
-    self_evaluation: '学习能力强，做事细致有条理，喜欢钻研前端工程化，乐于和团队分享。',
-    letter_of_self: '您好！我是2026届计算机专业毕业生，有一段互联网公司的前端实习经历，熟悉Vue技术栈。希望能加入贵公司，在实际项目中快速成长，为团队创造价值。',
-    time: REFERENCE_TIME - 20 * 86_400_000,
-  });
+  const time = REFERENCE_TIME - 20 * 86_400_000;
+  await db.run(
+    db.kysely.insertInto('resumes').values({
+      user_id: FULL_USER,
+      name: '李华',
+      gender: '女',
+      nation: '汉族',
+      marriage: '未婚',
+      iphone: '13900139000',
+      birthday: '2003-05-16',
+      current_residence: '上海市浦东新区',
+      native_place: '江苏省南通市',
+      intended_position: '前端开发工程师',
+      work_experience: '2025.07-2025.10 上海云帆网络科技有限公司 前端开发实习生：参与商家后台的Vue 3重构，负责订单和报表模块，独立完成12个页面；\n2024.07-2024.09 校内信息中心 助理：维护学院官网，协助搭建迎新报名系统。',
+      educational_experience: '2022.09-2026.06 南京信息工程大学 计算机科学与技术 本科，GPA 3.6/4.0，获校二等奖学金。',
+      computer_language: '熟悉TypeScript、Vue 3和Node.js，了解MySQL；英语六级（532分），能阅读英文技术文档。',
+      self_evaluation: '学习能力强，做事细致有条理，喜欢钻研前端工程化，乐于和团队分享。',
+      image: '',
+      certificate_image: '',
+      letter_of_self: '您好！我是2026届计算机专业毕业生，有一段互联网公司的前端实习经历，熟悉Vue技术栈。希望能加入贵公司，在实际项目中快速成长，为团队创造价值。',
+      json: '',
+      created_at: time,
+      updated_at: time,
+    }),
+  );
 
-  const head = familyJobIds(db, HEADHUNTING);
-  const blue = familyJobIds(db, BLUE_COLLAR);
-  const intern = familyJobIds(db, INTERNSHIP);
+  const head = await familyJobIds(db, HEADHUNTING);
+  const blue = await familyJobIds(db, BLUE_COLLAR);
+  const intern = await familyJobIds(db, INTERNSHIP);
   const applied: [JobKind, number][] = [
     [HEADHUNTING, head[1]], [HEADHUNTING, head[2]],
     [BLUE_COLLAR, blue[1]], [BLUE_COLLAR, blue[3]], [BLUE_COLLAR, blue[4]],
@@ -430,10 +416,11 @@ function seedUserActivity(db: Database): void {
     [BLUE_COLLAR, blue[0]], [BLUE_COLLAR, blue[2]],
     [INTERNSHIP, intern[1]], [INTERNSHIP, intern[2]],
   ];
-  const insert = (table: string, rows: [JobKind, number][]) => {
-    const stmt = db.prepare(`INSERT INTO ${table} (user_id, job_type, job_id, created_at) VALUES (?, ?, ?, ?)`);
-    rows.forEach(([kind, id], i) => stmt.run(FULL_USER, kind, id, REFERENCE_TIME - (i + 1) * 5 * 3_600_000));
+  const insert = async (table: string, rows: [JobKind, number][]) => {
+    for (const [i, [kind, id]] of rows.entries()) {
+      await db.run(db.kysely.insertInto(table).values({ user_id: FULL_USER, job_type: kind, job_id: id, created_at: REFERENCE_TIME - (i + 1) * 5 * 3_600_000 }));
+    }
   };
-  insert('job_applications', applied);
-  insert('job_collections', collected);
+  await insert('job_applications', applied);
+  await insert('job_collections', collected);
 }

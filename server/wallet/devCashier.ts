@@ -8,8 +8,8 @@
  * taken. A real provider's callback is another route: it checks the provider's signature and
  * that the amount paid is the order's before settling.
  */
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../core/db';
 import { userForToken } from '../account/users';
 import { settlePayOrder } from '../core/pay';
 import { settings } from '../core/settings';
@@ -18,7 +18,7 @@ export const DEV_NOTIFY_PATH = '/pay/dev/notify';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : Array.isArray(v) && typeof v[0] === 'string' ? v[0].trim() : '');
 
-export function registerDevCashier(app: FastifyInstance, db: Database): void {
+export function registerDevCashier(app: FastifyInstance, db: Db): void {
   if (!settings.payDevNotify) return;
   app.addHook('onListen', async () => {
     console.warn(
@@ -26,12 +26,12 @@ export function registerDevCashier(app: FastifyInstance, db: Database): void {
     );
   });
   app.post(DEV_NOTIFY_PATH, async (req) => {
-    const user = userForToken(db, text(req.headers.token));
+    const user = await userForToken(db, text(req.headers.token));
     if (!user) return { code: 401, msg: '请先登录' };
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const no = text(body.out_trade_no);
     if (!no) return { code: 0, msg: '缺少订单号' };
-    const result = settlePayOrder(db, no, { userId: user.id });
+    const result = await settlePayOrder(db, no, { userId: user.id });
     return result.ok ? { code: 1, msg: '支付成功' } : { code: 0, msg: result.msg };
   });
 }

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { buildServer } from '../index';
-import { callOp } from '../test-server';
-import { openDatabase } from '../core/db';
+import { callOp, openTestDatabase, testEngine } from '../test-server';
+import { openDb, sql, type Db } from '../core/db';
 import { ledgerFaults, move } from './ledger';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,59 +23,79 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-const user = (db: Database.Database, id: number) =>
-  db.prepare('SELECT money_cents, sum_subsidy_cents, sum_luck_draw_cents, sum_invitation_cents FROM users WHERE id = ?').get(id);
-const rows = (db: Database.Database, id: number) =>
-  db.prepare('SELECT kind, amount, balance, remark FROM ledger WHERE user_id = ? ORDER BY id').all(id);
+const user = (db: Db, id: number) =>
+  db.get(sql`SELECT money_cents, sum_subsidy_cents, sum_luck_draw_cents, sum_invitation_cents FROM users WHERE id = ${id}`);
+const rows = (db: Db, id: number) => db.all(sql`SELECT kind, amount, balance, remark FROM ledger WHERE user_id = ${id} ORDER BY id`);
+const addUser = (db: Db, id: number) =>
+  db.run(sql`INSERT INTO users (id, mobile, invitation_code, created_at) VALUES (${id}, ${`1370000000${id}`}, ${`T${id}`}, 0)`);
 
 describe('ledger', () => {
   it('moves money with its row and total, refuses below zero writing nothing, and rolls back with its caller', async () => {
-    const db = await openDatabase(tempDir(), []);
+    const { db, close } = await openTestDatabase();
     try {
-      db.prepare("INSERT INTO users (id, mobile, invitation_code, created_at) VALUES (1, '13700000001', 'T1', 0)").run();
-      expect(move(db, 1, 'subsidy', 1500, '补贴')).toMatchObject({ ok: true, balance: 1500 });
-      expect(move(db, 1, 'withdrawal', 1000, '提现')).toMatchObject({ ok: true, balance: 500 });
-      expect(move(db, 1, 'membership', 501, '会员')).toEqual({ ok: false, reason: 'insufficient' });
-      expect(move(db, 2, 'recharge', 1, '无此人')).toEqual({ ok: false, reason: 'no_user' });
+      await addUser(db, 1);
+      expect(await move(db, 1, 'subsidy', 1500, '补贴')).toMatchObject({ ok: true, balance: 1500 });
+      expect(await move(db, 1, 'withdrawal', 1000, '提现')).toMatchObject({ ok: true, balance: 500 });
+      expect(await move(db, 1, 'membership', 501, '会员')).toEqual({ ok: false, reason: 'insufficient' });
+      expect(await move(db, 2, 'recharge', 1, '无此人')).toEqual({ ok: false, reason: 'no_user' });
       expect(() => move(db, 1, 'recharge', 0, '零')).toThrow();
       expect(() => move(db, 1, 'recharge', 1.5, '半分')).toThrow();
 
       // a delivery that fails after the payment takes the payment back with it
-      expect(() =>
-        db.transaction(() => {
-          move(db, 1, 'coaching', 200, '课程');
+      await expect(
+        db.tx(async (tx) => {
+          await move(tx, 1, 'coaching', 200, '课程');
           throw new Error('delivery failed');
-        })(),
-      ).toThrow('delivery failed');
+        }),
+      ).rejects.toThrow('delivery failed');
 
-      expect(user(db, 1)).toEqual({ money_cents: 500, sum_subsidy_cents: 1500, sum_luck_draw_cents: 0, sum_invitation_cents: 0 });
-      expect(rows(db, 1)).toEqual([
+      expect(await user(db, 1)).toEqual({ money_cents: 500, sum_subsidy_cents: 1500, sum_luck_draw_cents: 0, sum_invitation_cents: 0 });
+      expect(await rows(db, 1)).toEqual([
         { kind: 'subsidy', amount: 1500, balance: 1500, remark: '补贴' },
         { kind: 'withdrawal', amount: -1000, balance: 500, remark: '提现' },
       ]);
       // nor may anything else take a balance below zero
-      expect(() => db.prepare('UPDATE users SET money_cents = -1 WHERE id = 1').run()).toThrow(/below zero/);
-      expect(ledgerFaults(db)).toEqual([]);
-      db.prepare('UPDATE users SET money_cents = 400 WHERE id = 1').run();
-      expect(ledgerFaults(db)).toEqual([{ user_id: 1, balance: 400, ledger: 500 }]);
+      await expect(db.run(sql`UPDATE users SET money_cents = -1 WHERE id = 1`)).rejects.toThrow(/below zero|users_money_not_below_zero/);
+      expect(await ledgerFaults(db)).toEqual([]);
+      await db.run(sql`UPDATE users SET money_cents = 400 WHERE id = 1`);
+      expect(await ledgerFaults(db)).toEqual([{ user_id: 1, balance: 400, ledger: 500 }]);
     } finally {
-      db.close();
+      await close();
     }
   });
 
-  it('a data folder of the previous version gets one opening row per balance, and works on', async () => {
+  it('lets many moves at once spend the balance exactly once, through two handles on one database', async () => {
+    const { db, dataDir, close } = await openTestDatabase();
+    // a second handle, as a second server process would hold
+    const other = db.engine === 'sqlite' ? openDb({ engine: 'sqlite', file: path.join(dataDir, 'veltaro.db') }) : null;
+    try {
+      await addUser(db, 1);
+      await move(db, 1, 'recharge', 1000, '充值');
+      const handles = [db, other ?? db];
+      const spends = await Promise.all(Array.from({ length: 30 }, (_, i) => move(handles[i % 2], 1, 'withdrawal', 100, `提现${i}`)));
+      expect(spends.filter((m) => m.ok)).toHaveLength(10);
+      expect(await user(db, 1)).toMatchObject({ money_cents: 0 });
+      expect(await ledgerFaults(db)).toEqual([]);
+    } finally {
+      await other?.close();
+      await close();
+    }
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('a data folder of the previous version gets one opening row per balance, and works on', async () => {
     const dir = tempDir();
     const old = new Database(path.join(dir, 'veltaro.db'));
     old.exec(previousVersion);
     old.close();
 
     const app = await buildServer({ dataDir: dir, distDir: dir });
+    const file = path.join(dir, 'veltaro.db');
     try {
-      const db = new Database(path.join(dir, 'veltaro.db'), { readonly: true });
-      expect(rows(db, 1)).toEqual([{ kind: 'opening', amount: 128050, balance: 128050, remark: '期初余额' }]);
-      expect(rows(db, 2)).toEqual([{ kind: 'opening', amount: 5600, balance: 5600, remark: '期初余额' }]);
-      expect(ledgerFaults(db)).toEqual([]);
-      db.close();
+      const db = openDb({ engine: 'sqlite', file });
+      expect(await rows(db, 1)).toEqual([{ kind: 'opening', amount: 128050, balance: 128050, remark: '期初余额' }]);
+      expect(await rows(db, 2)).toEqual([{ kind: 'opening', amount: 5600, balance: 5600, remark: '期初余额' }]);
+      expect(await ledgerFaults(db)).toEqual([]);
+      await db.close();
 
       // the old session withdraws to its recorded WeChat account; the bill shows both rows
       const call = (p: string, fields: Record<string, string>) =>
@@ -90,9 +110,9 @@ describe('ledger', () => {
     } finally {
       await app.close();
     }
-    const db = new Database(path.join(dir, 'veltaro.db'), { readonly: true });
-    expect(ledgerFaults(db)).toEqual([]);
-    expect(user(db, 1)).toMatchObject({ money_cents: 120000 });
-    db.close();
+    const db = openDb({ engine: 'sqlite', file });
+    expect(await ledgerFaults(db)).toEqual([]);
+    expect(await user(db, 1)).toMatchObject({ money_cents: 120000 });
+    await db.close();
   });
 });

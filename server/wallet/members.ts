@@ -3,11 +3,11 @@
  * sets the user's level field of the category to the level's rank, never lowering a level
  * held; the term of a membership is not kept.
  */
-import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '#contract/money';
 import type { MemberLevel, PayOrderInfo } from '#contract/types';
 import { LEVEL_FIELDS } from '../account/users';
-import { fail, ok, perDatabase, type Reply, type UserRow } from '../core/op';
+import { sql, type Db } from '../core/db';
+import { fail, ok, type Reply, type UserRow } from '../core/op';
 import { createPayOrder, onPaid, type PayProvider } from '../core/pay';
 import { payFromBalance } from './payPassword';
 
@@ -47,44 +47,36 @@ interface LevelRow {
   price_cents: number;
 }
 
-const q = perDatabase((db) => ({
-  list: db.prepare<[number], LevelRow>('SELECT * FROM member_levels WHERE category = ? ORDER BY rank'),
-  level: db.prepare<[number], LevelRow>('SELECT * FROM member_levels WHERE id = ?'),
-  // One statement per level field; the names come from CATEGORIES, never from a request.
-  raise: new Map(
-    CATEGORIES.map((c) => [
-      c.category,
-      db.prepare<[number, number]>(`UPDATE users SET ${c.column} = MAX(${c.column}, ?) WHERE id = ?`),
-    ]),
-  ),
-}));
+const levelById = (db: Db, id: number) => db.get(sql<LevelRow>`SELECT * FROM member_levels WHERE id = ${id}`);
 
-export function levels(db: Database, category: MemberCategory): MemberLevel[] {
-  return q(db)
-    .list.all(category)
-    .map((l) => ({ id: l.id, name: l.name, price: fenToYuan(l.price_cents) }));
+export async function levels(db: Db, category: MemberCategory): Promise<MemberLevel[]> {
+  const rows = await db.all(sql<LevelRow>`SELECT * FROM member_levels WHERE category = ${category} ORDER BY rank`);
+  return rows.map((l) => ({ id: l.id, name: l.name, price: fenToYuan(l.price_cents) }));
 }
 
-function grant(db: Database, userId: number, level: LevelRow): void {
-  q(db).raise.get(level.category)!.run(level.rank, userId);
+/** Raises the user's level of the category to the level's rank, never lowering one held. */
+async function grant(db: Db, userId: number, level: LevelRow): Promise<void> {
+  // the column comes from CATEGORIES, never from a request
+  const column = sql.ref(byCategory.get(level.category)!.column);
+  await db.run(sql`UPDATE users SET ${column} = CASE WHEN ${column} < ${level.rank} THEN ${level.rank} ELSE ${column} END WHERE id = ${userId}`);
 }
 
 // Settling a platform payment grants the level; settlement runs once per order.
-onPaid('membership', (db, order) => {
-  const level = q(db).level.get(Number(order.ref));
+onPaid('membership', async (tx, order) => {
+  const level = await levelById(tx, Number(order.ref));
   // Thrown, the settlement rolls back and the order stays open rather than paid for nothing.
   if (!level) throw new Error(`membership order ${order.out_trade_no}: no level ${order.ref}`);
-  grant(db, order.user_id, level);
+  await grant(tx, order.user_id, level);
 });
 
 export async function buy(
-  db: Database,
+  db: Db,
   user: UserRow,
   category: MemberCategory,
   input: { id: number; type: PayMethod; password_pay?: string },
 ): Promise<Reply<PayOrderInfo | null>> {
   const c = byCategory.get(category)!;
-  const level = q(db).level.get(input.id);
+  const level = await levelById(db, input.id);
   if (!level || level.category !== category) return fail(`请选择${c.label}的等级`);
   if (input.type === 3) {
     const paid = await payFromBalance(db, user, {
@@ -97,7 +89,7 @@ export async function buy(
     });
     return paid.ok ? ok(null, '开通成功') : fail(paid.msg);
   }
-  const order = createPayOrder(db, {
+  const order = await createPayOrder(db, {
     userId: user.id,
     kind: 'membership',
     ref: level.id,

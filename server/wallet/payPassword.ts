@@ -4,8 +4,8 @@
  * a while. An attempt is counted before its hash is checked, in one transaction with the
  * lock test, so parallel guesses cannot slip past the count.
  */
-import type { Database } from 'better-sqlite3';
-import { perDatabase, type UserRow } from '../core/op';
+import { sql, type Db } from '../core/db';
+import type { UserRow } from '../core/op';
 import { hashPassword, verifyPassword } from '../core/password';
 import { now as clock } from '../core/time';
 import { move, type MoveKind } from './ledger';
@@ -27,48 +27,51 @@ interface Guard {
   locked_until: number;
 }
 
-const q = perDatabase((db) => ({
-  hash: db.prepare<[number], { pay_password_hash: string }>('SELECT pay_password_hash FROM users WHERE id = ?'),
-  money: db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?'),
-  guard: db.prepare<[number], Guard>('SELECT failures, last_failure_at, locked_until FROM pay_password_guard WHERE user_id = ?'),
-  put: db.prepare<[number, number, number, number]>(
-    `INSERT INTO pay_password_guard (user_id, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
-       last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
-  ),
-  clear: db.prepare<[number]>('DELETE FROM pay_password_guard WHERE user_id = ?'),
-  setHash: db.prepare<[string, number]>('UPDATE users SET pay_password_hash = ? WHERE id = ?'),
-}));
+const hashOf = async (db: Db, userId: number) =>
+  (await db.get(sql<{ pay_password_hash: string }>`SELECT pay_password_hash FROM users WHERE id = ${userId}`))?.pay_password_hash ?? '';
+
+const balanceOf = async (db: Db, userId: number) =>
+  (await db.get(sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${userId}`))?.money_cents ?? 0;
+
+const clearGuard = (db: Db, userId: number) => db.run(sql`DELETE FROM pay_password_guard WHERE user_id = ${userId}`);
 
 export type Check = { ok: true } | { ok: false; msg: string };
 
 /** Whether the user has set a pay password. */
-export function hasPayPassword(db: Database, userId: number): boolean {
-  return Boolean(q(db).hash.get(userId)?.pay_password_hash);
+export async function hasPayPassword(db: Db, userId: number): Promise<boolean> {
+  return Boolean(await hashOf(db, userId));
 }
 
-/** Counts an attempt, or refuses it while the account is locked. Returns the failures it would make. */
-function reserveAttempt(db: Database, userId: number, now: number): { ok: true; failures: number } | { ok: false; msg: string } {
-  const s = q(db);
-  return db.transaction(() => {
-    const g = s.guard.get(userId);
+/**
+ * Counts an attempt, or refuses it while the account is locked. Returns the failures it would
+ * make. The user's row is held meanwhile, so parallel guesses (in any process) count one by one.
+ */
+function reserveAttempt(db: Db, userId: number, now: number): Promise<{ ok: true; failures: number } | { ok: false; msg: string }> {
+  return db.tx(async (tx) => {
+    await tx.get(sql`SELECT id FROM users WHERE id = ${userId} ${tx.forUpdate}`);
+    const g = await tx.get(sql<Guard>`SELECT failures, last_failure_at, locked_until FROM pay_password_guard WHERE user_id = ${userId}`);
     if (g && g.locked_until > now) return { ok: false as const, msg: lockedMessage(g.locked_until - now) };
     const remembered = g && now - g.last_failure_at < PAY_PASSWORD_LOCK_MS && g.locked_until === 0 ? g.failures : 0;
     const failures = remembered + 1;
-    s.put.run(userId, failures, now, failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0);
+    const lockedUntil = failures >= PAY_PASSWORD_MAX_FAILURES ? now + PAY_PASSWORD_LOCK_MS : 0;
+    await tx.run(
+      sql`INSERT INTO pay_password_guard (user_id, failures, last_failure_at, locked_until) VALUES (${userId}, ${failures}, ${now}, ${lockedUntil})
+          ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures,
+            last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
+    );
     return { ok: true as const, failures };
-  }).immediate();
+  });
 }
 
 /** Checks a typed pay password: set, not locked, right. A right one forgets the wrong ones before it. */
-export async function checkPayPassword(db: Database, userId: number, typed: string | undefined, now = clock()): Promise<Check> {
-  const stored = q(db).hash.get(userId)?.pay_password_hash ?? '';
+export async function checkPayPassword(db: Db, userId: number, typed: string | undefined, now = clock()): Promise<Check> {
+  const stored = await hashOf(db, userId);
   if (!stored) return { ok: false, msg: MSG_NO_PAY_PASSWORD };
   if (!typed) return { ok: false, msg: MSG_NEED_PAY_PASSWORD };
-  const attempt = reserveAttempt(db, userId, now);
+  const attempt = await reserveAttempt(db, userId, now);
   if (!attempt.ok) return attempt;
   if (await verifyPassword(typed, stored)) {
-    q(db).clear.run(userId);
+    await clearGuard(db, userId);
     return { ok: true };
   }
   if (attempt.failures >= PAY_PASSWORD_MAX_FAILURES) return { ok: false, msg: lockedMessage(PAY_PASSWORD_LOCK_MS) };
@@ -76,14 +79,19 @@ export async function checkPayPassword(db: Database, userId: number, typed: stri
 }
 
 /** Sets a new pay password (the caller has checked the SMS code) and lifts a lock. */
-export async function setPayPassword(db: Database, userId: number, password: string, commit: () => boolean = () => true): Promise<boolean> {
+export async function setPayPassword(
+  db: Db,
+  userId: number,
+  password: string,
+  commit: (tx: Db) => Promise<boolean> = async () => true,
+): Promise<boolean> {
   const hash = await hashPassword(password);
-  return db.transaction(() => {
-    if (!commit()) return false;
-    q(db).setHash.run(hash, userId);
-    q(db).clear.run(userId);
+  return db.tx(async (tx) => {
+    if (!(await commit(tx))) return false;
+    await tx.run(sql`UPDATE users SET pay_password_hash = ${hash} WHERE id = ${userId}`);
+    await clearGuard(tx, userId);
     return true;
-  }).immediate();
+  });
 }
 
 export interface BalancePayment {
@@ -93,23 +101,23 @@ export interface BalancePayment {
   kind: Extract<MoveKind, 'membership' | 'coaching'>;
   remark: string;
   ref: string | number;
-  /** What is bought, written in the same transaction as the payment. */
-  deliver(db: Database): void;
+  /** What is bought, written in the same transaction as the payment (with its handle). */
+  deliver(tx: Db): Promise<void>;
 }
 
 /**
  * Pays from the balance: the pay password, then the ledger row, the balance and the delivery
  * in one transaction. What the balance cannot cover is refused before the password is tried.
  */
-export async function payFromBalance(db: Database, user: UserRow, p: BalancePayment): Promise<Check> {
-  if (!hasPayPassword(db, user.id)) return { ok: false, msg: MSG_NO_PAY_PASSWORD };
-  if ((q(db).money.get(user.id)?.money_cents ?? 0) < p.fen) return { ok: false, msg: MSG_NOT_ENOUGH };
+export async function payFromBalance(db: Db, user: UserRow, p: BalancePayment): Promise<Check> {
+  if (!(await hasPayPassword(db, user.id))) return { ok: false, msg: MSG_NO_PAY_PASSWORD };
+  if ((await balanceOf(db, user.id)) < p.fen) return { ok: false, msg: MSG_NOT_ENOUGH };
   const checked = await checkPayPassword(db, user.id, p.password);
   if (!checked.ok) return checked;
-  return db.transaction((): Check => {
-    const moved = move(db, user.id, p.kind, p.fen, p.remark, p.ref);
+  return db.tx(async (tx): Promise<Check> => {
+    const moved = await move(tx, user.id, p.kind, p.fen, p.remark, p.ref);
     if (!moved.ok) return { ok: false, msg: MSG_NOT_ENOUGH };
-    p.deliver(db);
+    await p.deliver(tx);
     return { ok: true };
-  }).immediate();
+  });
 }

@@ -1,12 +1,13 @@
 // Demo rows of the wallet: a history behind each demo account's balance and totals (so the
 // bill and the subsidy income show something in every period), a bank card, and a pay
 // password for the member. Runs after the account seed, on a new database.
-import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '#contract/money';
+import { sql, type Db } from '../core/db';
 import { hashPasswordSync } from '../core/password';
 import { settings } from '../core/settings';
 import { now } from '../core/time';
 import { KINDS, type MoveKind } from './ledger';
+import { withdrawals } from './withdrawals';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -57,33 +58,33 @@ interface UserMoney {
   wechat_name: string;
 }
 
-export function seed(db: Database): void {
+export async function seed(db: Db): Promise<void> {
   const t = now();
-  const users = db.prepare('SELECT * FROM users ORDER BY id').all() as UserMoney[];
-  const addEntry = db.prepare(
-    'INSERT INTO ledger (user_id, kind, amount, balance, remark, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const addCard = db.prepare(
-    'INSERT INTO bank_cards (user_id, name, bank_name, bank_card_no, iphone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const addWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, state, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const users = await db.all(sql<UserMoney>`SELECT * FROM users ORDER BY id`);
+  const addEntry = async (userId: number, kind: string, amount: number, balance: number, remark: string, at: number) =>
+    (await db.get(
+      sql<{ id: number }>`INSERT INTO ledger (user_id, kind, amount, balance, remark, ref, created_at)
+        VALUES (${userId}, ${kind}, ${amount}, ${balance}, ${remark}, '', ${at}) RETURNING id`,
+    ))!.id;
 
   for (const u of users) {
-    const cards = (CARDS[u.mobile] ?? []).map((c) => ({
-      ...c,
-      id: Number(addCard.run(u.id, c.name, c.bank_name, c.bank_card_no, c.iphone, t - 40 * DAY, t - 40 * DAY).lastInsertRowid),
-    }));
+    const cards: { id: number; name: string; bank_name: string; bank_card_no: string; iphone: string }[] = [];
+    for (const c of CARDS[u.mobile] ?? []) {
+      const at = t - 40 * DAY;
+      const made = (await db.get(
+        sql<{ id: number }>`INSERT INTO bank_cards (user_id, name, bank_name, bank_card_no, iphone, created_at, updated_at)
+          VALUES (${u.id}, ${c.name}, ${c.bank_name}, ${c.bank_card_no}, ${c.iphone}, ${at}, ${at}) RETURNING id`,
+      ))!;
+      cards.push({ ...c, id: made.id });
+    }
     if (WITH_PAY_PASSWORD.includes(u.mobile)) {
-      db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hashPasswordSync(settings.demoPayPassword), u.id);
+      await db.run(sql`UPDATE users SET pay_password_hash = ${hashPasswordSync(settings.demoPayPassword)} WHERE id = ${u.id}`);
     }
 
     const history = HISTORY[u.mobile];
     if (!history) {
       // Someone the wallet has no story for: the balance stands as an opening row.
-      if (u.money_cents !== 0) addEntry.run(u.id, 'opening', u.money_cents, u.money_cents, '期初余额', '', t);
+      if (u.money_cents !== 0) await addEntry(u.id, 'opening', u.money_cents, u.money_cents, '期初余额', t);
       continue;
     }
     let balance = 0;
@@ -94,11 +95,17 @@ export function seed(db: Database): void {
       if (total) totals[total] += fen;
       if (balance < 0) throw new Error(`wallet seed: ${u.mobile} would go below zero at "${remark}"`);
       const at = t - days * DAY + hours * HOUR;
-      const entry = Number(addEntry.run(u.id, kind, sign * fen, balance, remark, '', at).lastInsertRowid);
+      const entry = await addEntry(u.id, kind, sign * fen, balance, remark, at);
       if (kind === 'withdrawal') {
         const card = cards.find((c) => remark.includes(c.bank_card_no.slice(-4)));
         const [dest, name, no] = card ? [3, card.name, card.bank_card_no] : [1, u.wechat_name, u.wechat_num];
-        addWithdrawal.run(u.id, entry, fen, dest, card?.id ?? null, name, no, days > 3 ? 'paid' : 'pending', at);
+        const made = (await db.get(
+          sql<{ id: number }>`INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, created_at)
+            VALUES (${u.id}, ${entry}, ${fen}, ${dest}, ${card?.id ?? null}, ${name}, ${no}, ${at}) RETURNING id`,
+        ))!;
+        await withdrawals.created(db, made.id, `user:${u.id}`, '', at);
+        // the older ones the operator has paid out since
+        if (days > 3) await withdrawals.move(db, made.id, 'pass', { actor: 'operator', now: at + 2 * HOUR });
       }
     }
     // The history is the story behind the account seed's figures; say so loudly if they part.

@@ -4,6 +4,7 @@
 // balance and no balance is below zero.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
+import { sql } from '../core/db';
 import { startTestServer, type TestServer } from '../test-server';
 import { ledgerFaults } from './ledger';
 import { PAY_PASSWORD_LOCK_MS } from './payPassword';
@@ -28,8 +29,8 @@ afterAll(async () => {
   await s.close();
   vi.useRealTimers();
 });
-afterEach(() => {
-  expect(ledgerFaults(s.db)).toEqual([]);
+afterEach(async () => {
+  expect(await ledgerFaults(s.db)).toEqual([]);
 });
 
 type Who = keyof typeof tokens;
@@ -47,15 +48,14 @@ async function call(who: Who | null, name: OperationName, fields: Record<string,
   return res.json();
 }
 
-const userRow = (mobile: string) =>
-  s.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, number | string> & { id: number; money_cents: number };
-const balance = (mobile: string) => userRow(mobile).money_cents;
-const ledgerRows = (mobile: string) =>
-  (s.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(userRow(mobile).id) as { n: number }).n;
-const cardOf = (mobile: string) =>
-  s.db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT 1').get(userRow(mobile).id) as
-    | { id: number; name: string; bank_card_no: string }
-    | undefined;
+const userRow = async (mobile: string) =>
+  (await s.db.get(sql<Record<string, number | string> & { id: number; money_cents: number }>`SELECT * FROM users WHERE mobile = ${mobile}`))!;
+const balance = async (mobile: string) => (await userRow(mobile)).money_cents;
+const ledgerRows = async (mobile: string) =>
+  (await s.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ${(await userRow(mobile)).id}`))!.n;
+const cardOf = async (mobile: string) =>
+  s.db.get(sql<{ id: number; name: string; bank_card_no: string }>`
+    SELECT * FROM bank_cards WHERE user_id = ${(await userRow(mobile)).id} ORDER BY id LIMIT 1`);
 
 const notify = (who: Who | null, no: string) =>
   s.app
@@ -89,20 +89,18 @@ async function smsCode(mobile: string): Promise<string> {
 }
 
 describe('seeded wallet', () => {
-  it('backs every balance and running total with ledger rows', () => {
-    const rows = s.db
-      .prepare(
-        `SELECT u.mobile, u.sum_subsidy_cents AS subsidy, u.sum_luck_draw_cents AS luck, u.sum_invitation_cents AS invitation,
+  it('backs every balance and running total with ledger rows', async () => {
+    const rows = await s.db.all(
+      sql<Record<string, number>>`SELECT u.mobile, u.sum_subsidy_cents AS subsidy, u.sum_luck_draw_cents AS luck, u.sum_invitation_cents AS invitation,
            (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND kind = 'subsidy') AS subsidy_rows,
            (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND kind = 'luck_draw') AS luck_rows,
            (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id AND kind = 'invitation') AS invitation_rows
          FROM users u`,
-      )
-      .all() as Record<string, number>[];
+    );
     for (const r of rows) {
       expect([r.subsidy_rows, r.luck_rows, r.invitation_rows], String(r.mobile)).toEqual([r.subsidy, r.luck, r.invitation]);
     }
-    expect(balance(A)).toBe(128050);
+    expect(await balance(A)).toBe(128050);
   });
 
   it('shows something in every period of the bill, newest first, with signed amounts', async () => {
@@ -167,14 +165,14 @@ interface MoneyCase {
   name: string;
   who: Who;
   op: OperationName;
-  fields: () => Record<string, string>;
+  fields: () => Record<string, string> | Promise<Record<string, string>>;
   msg: string;
   /** Balance change in fen; refusals change nothing. */
   moves?: number;
 }
 
 describe('money rules', () => {
-  const otherCard = () => String(cardOf(A)!.id);
+  const otherCard = async () => String((await cardOf(A))!.id);
   const cases: MoneyCase[] = [
     // withdrawals
     { name: 'overdraw', who: 'A', op: 'withdrawal', fields: () => ({ money: '1280.51', type: '1', bank_id: '' }), msg: '余额不足' },
@@ -190,9 +188,9 @@ describe('money rules', () => {
     { name: 'WeChat not recorded', who: 'B', op: 'withdrawal', fields: () => ({ money: '1', type: '1' }), msg: '请先在设置中完善微信信息' },
     { name: 'Alipay not recorded', who: 'B', op: 'withdrawal', fields: () => ({ money: '1', type: '2' }), msg: '请先在设置中完善支付宝信息' },
     { name: 'no card chosen', who: 'A', op: 'withdrawal', fields: () => ({ money: '1', type: '3', bank_id: '' }), msg: '请选择银行卡' },
-    { name: "another user's card", who: 'B', op: 'withdrawal', fields: () => ({ money: '1', type: '3', bank_id: otherCard() }), msg: '银行卡不存在' },
-    { name: 'to the own card', who: 'A', op: 'withdrawal', fields: () => ({ money: '100', type: '3', bank_id: otherCard() }), msg: '提现申请已提交，请等待审核', moves: -10000 },
-    { name: 'to WeChat, a card id aside', who: 'A', op: 'withdrawal', fields: () => ({ money: '0.50', type: '1', bank_id: otherCard() }), msg: '提现申请已提交，请等待审核', moves: -50 },
+    { name: "another user's card", who: 'B', op: 'withdrawal', fields: async () => ({ money: '1', type: '3', bank_id: await otherCard() }), msg: '银行卡不存在' },
+    { name: 'to the own card', who: 'A', op: 'withdrawal', fields: async () => ({ money: '100', type: '3', bank_id: await otherCard() }), msg: '提现申请已提交，请等待审核', moves: -10000 },
+    { name: 'to WeChat, a card id aside', who: 'A', op: 'withdrawal', fields: async () => ({ money: '0.50', type: '1', bank_id: await otherCard() }), msg: '提现申请已提交，请等待审核', moves: -50 },
     // recharges
     ...['-5', '0', '0.00', '12.345', 'abc', '1234567890'].map((money) => ({
       name: `malformed recharge ${money}`,
@@ -218,28 +216,29 @@ describe('money rules', () => {
 
   it.each(cases)('$name', async ({ who, op, fields, msg, moves = 0 }) => {
     const mobile = who === 'A' ? A : B;
-    const before = { money: balance(mobile), rows: ledgerRows(mobile) };
-    const r = await call(who, op, fields());
+    const before = { money: (await balance(mobile)), rows: (await ledgerRows(mobile)) };
+    const r = await call(who, op, await fields());
     expect(r.msg).toBe(msg);
     expect(r.code).toBe(moves || msg === '订单已创建' ? 1 : 0);
-    expect(balance(mobile) - before.money).toBe(moves);
-    expect(ledgerRows(mobile) - before.rows).toBe(moves ? 1 : 0);
+    expect((await balance(mobile)) - before.money).toBe(moves);
+    expect((await ledgerRows(mobile)) - before.rows).toBe(moves ? 1 : 0);
   });
 
   it('a balance purchase sets the level of its category, never lowering one held', async () => {
-    expect(userRow(B).blue_collar_level).toBe(2);
+    expect((await userRow(B)).blue_collar_level).toBe(2);
     await topUp('B', '100');
     expect((await call('B', 'blueCollarPay', { id: '4', type: '3', password_pay: '123456' })).msg).toBe('开通成功');
-    expect(userRow(B).blue_collar_level).toBe(2);
+    expect((await userRow(B)).blue_collar_level).toBe(2);
     const info = (await call('B', 'GetUserInformation')).data;
     expect(info).toMatchObject({ blue_collar_level: 2, money: '86.20' });
   });
 
-  it('records a withdrawal for the operator, with where it goes', () => {
-    const w = s.db.prepare("SELECT * FROM withdrawals WHERE user_id = ? AND state = 'pending' ORDER BY id DESC").all(userRow(A).id);
+  it('records a withdrawal for the operator, with where it goes', async () => {
+    const w = await s.db.all(sql`SELECT * FROM withdrawals WHERE user_id = ${(await userRow(A)).id} AND state = 'pending' ORDER BY id DESC`);
+    const card = (await (await cardOf(A)))!;
     expect(w.slice(0, 2)).toMatchObject([
       { amount: 50, destination: 1, bank_card_id: null, account_no: 'zhangxm_2024' },
-      { amount: 10000, destination: 3, bank_card_id: cardOf(A)!.id, account_no: cardOf(A)!.bank_card_no },
+      { amount: 10000, destination: 3, bank_card_id: card.id, account_no: card.bank_card_no },
     ]);
   });
 });
@@ -250,7 +249,7 @@ describe('wrong pay passwords', () => {
 
   it('five in a row lock balance payments for 15 minutes, a right one then included; the lock lifts after it', async () => {
     await pay('123456'); // forget what earlier tests left
-    const before = balance(B);
+    const before = await balance(B);
     for (const left of [4, 3, 2, 1]) expect((await pay('000000')).msg).toBe(`支付密码错误，还可尝试${left}次`);
     expect((await pay('000000')).msg).toBe('支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
     expect((await pay('123456')).msg).toBe('支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
@@ -258,7 +257,7 @@ describe('wrong pay passwords', () => {
     expect((await pay('123456')).msg).toBe('支付密码错误次数过多，余额支付已锁定，请5分钟后再试');
     // platform payments need no pay password and go on
     expect((await call('B', 'blueCollarPay', { id: '4', type: '2' })).code).toBe(1);
-    expect(balance(B)).toBe(before);
+    expect(await balance(B)).toBe(before);
     advance(PAY_PASSWORD_LOCK_MS - 10 * 60_000);
     expect(await pay('123456')).toMatchObject({ code: 1, msg: '开通成功' });
     expect((await pay('000000')).msg).toBe('支付密码错误，还可尝试4次');
@@ -276,14 +275,15 @@ describe('wrong pay passwords', () => {
 
   it('counts guesses sent at once before checking any: the right one, sent after five wrong, is refused too', async () => {
     expect((await pay('123456')).code).toBe(1);
-    const before = balance(B);
-    const guesses = [...Array.from({ length: 11 }, (_, i) => String(100000 + i)), '123456'];
+    const before = await balance(B);
+    // in whatever order they reach the database (on PostgreSQL, not the order they were sent)
+    const guesses = Array.from({ length: 11 }, (_, i) => String(100000 + i));
     const replies = await Promise.all(guesses.map(pay));
     expect(replies.filter((r) => r.msg.startsWith('支付密码错误，还可尝试'))).toHaveLength(4);
     expect(replies.every((r) => r.code === 0)).toBe(true);
-    expect(s.db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').get(userRow(B).id)).toEqual({ failures: 5 });
+    expect(await s.db.get(sql`SELECT failures FROM pay_password_guard WHERE user_id = ${(await userRow(B)).id}`)).toEqual({ failures: 5 });
     expect((await pay('123456')).msg).toMatch(/已锁定/);
-    expect(balance(B)).toBe(before);
+    expect(await balance(B)).toBe(before);
     advance(PAY_PASSWORD_LOCK_MS);
   });
 });
@@ -291,7 +291,7 @@ describe('wrong pay passwords', () => {
 describe('setting the pay password', () => {
   it('needs the own mobile, two equal six-digit passwords and a valid code; then pays with it and lifts a lock', async () => {
     const flag = async () => (await call('A', 'GetUserInformation')).data.pay_password_set;
-    s.db.prepare("UPDATE users SET pay_password_hash = '' WHERE id = ?").run(userRow(A).id);
+    await s.db.run(sql`UPDATE users SET pay_password_hash = '' WHERE id = ${(await userRow(A)).id}`);
     expect(await flag()).toBe(0);
     const code = await smsCode(A);
     const set = (f: Record<string, string>) =>
@@ -303,7 +303,7 @@ describe('setting the pay password', () => {
     expect((await set({ captcha: code === '000000' ? '000001' : '000000' })).msg).toBe('验证码错误');
     expect(await set({})).toMatchObject({ code: 1, msg: '支付密码设置成功' });
     expect((await set({})).msg).toBe('验证码错误');
-    expect(String(userRow(A).pay_password_hash)).toMatch(/^scrypt\$/);
+    expect(String((await userRow(A)).pay_password_hash)).toMatch(/^scrypt\$/);
     // the user record says so, for a purchase to offer setting one first
     expect(await flag()).toBe(1);
 
@@ -311,9 +311,9 @@ describe('setting the pay password', () => {
     expect((await call('A', 'internshipPay', { id: '7', type: '3', password_pay: '246810' })).msg).toMatch(/已锁定/);
     const again = await smsCode(A);
     expect((await call('A', 'updatepwdpay', { mobile: A, password: '135790', password_re: '135790', captcha: again })).code).toBe(1);
-    const before = balance(A);
+    const before = await balance(A);
     expect(await call('A', 'internshipPay', { id: '7', type: '3', password_pay: '135790' })).toMatchObject({ code: 1 });
-    expect(balance(A)).toBe(before - 2990);
+    expect(await balance(A)).toBe(before - 2990);
   });
 });
 
@@ -323,13 +323,13 @@ describe('platform payments', () => {
     expect(r).toMatchObject({ code: 1 });
     const no = tradeNo('2', r.data);
     expect(new URLSearchParams(r.data).get('total_amount')).toBe('88.80');
-    const before = { money: balance(A), rows: ledgerRows(A) };
+    const before = { money: (await balance(A)), rows: (await ledgerRows(A)) };
     expect((await notify('B', no)).msg).toBe('订单不存在');
     expect((await notify(null, no)).code).toBe(401);
-    expect(balance(A)).toBe(before.money);
+    expect(await balance(A)).toBe(before.money);
     for (let i = 0; i < 3; i++) expect(await notify('A', no)).toEqual({ code: 1, msg: '支付成功' });
-    expect(balance(A)).toBe(before.money + 8880);
-    expect(ledgerRows(A)).toBe(before.rows + 1);
+    expect(await balance(A)).toBe(before.money + 8880);
+    expect(await ledgerRows(A)).toBe(before.rows + 1);
     expect((await call('A', 'bill', { type: '1', page: '1', size: '1' })).data[0]).toMatchObject({
       remark: '钱包充值（支付宝）',
       account: '+88.80',
@@ -337,17 +337,17 @@ describe('platform payments', () => {
   });
 
   it('a membership bought by WeChat Pay is granted once, on settlement, without touching the balance', async () => {
-    expect(userRow(A).recruit_level).toBe(0);
+    expect((await userRow(A)).recruit_level).toBe(0);
     const r = await call('A', 'recruitsPay', { id: '2', type: '1', password_pay: '' });
     expect(r.code).toBe(1);
     const order = JSON.parse(r.data);
     expect(order).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.any(String), sign: expect.any(String) });
-    expect(userRow(A).recruit_level).toBe(0);
-    const before = { money: balance(A), rows: ledgerRows(A) };
+    expect((await userRow(A)).recruit_level).toBe(0);
+    const before = { money: (await balance(A)), rows: (await ledgerRows(A)) };
     await notify('A', order.prepayid);
     await notify('A', order.prepayid);
-    expect(userRow(A).recruit_level).toBe(2);
-    expect({ money: balance(A), rows: ledgerRows(A) }).toEqual(before);
+    expect((await userRow(A)).recruit_level).toBe(2);
+    expect({ money: (await balance(A)), rows: (await ledgerRows(A)) }).toEqual(before);
     expect((await call('A', 'GetUserInformation')).data.level_array).toContain('猎聘会员');
   });
 });
@@ -371,12 +371,12 @@ describe('bank cards', () => {
   it("are the user's own: another user's card cannot be read, edited or deleted", async () => {
     const mine = (await call('B', 'bankCardList')).data;
     expect(mine).toHaveLength(1);
-    const theirs = cardOf(A)!;
+    const theirs = (await cardOf(A))!;
     expect(mine.map((c: { id: number }) => c.id)).not.toContain(theirs.id);
     const edit = await call('B', 'addBankCard', { ...card, bank_card_no: '6228480012345678903', id: String(theirs.id) });
     expect(edit).toMatchObject({ code: 0, msg: '银行卡不存在' });
     expect(await call('B', 'delBankCard', { id: String(theirs.id) })).toMatchObject({ code: 0, msg: '银行卡不存在' });
-    expect(cardOf(A)).toEqual(theirs);
+    expect((await cardOf(A))).toEqual(theirs);
 
     // the listed record, sent back whole with a change, edits the card
     const listed = { ...mine[0], bank_name: '农业银行', createtime: 'whatever the list had' };
@@ -397,12 +397,13 @@ describe('identity card', () => {
   };
 
   const A_UPLOAD = '/uploads/20261220/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png';
-  beforeAll(() => {
+  beforeAll(async () => {
     // the pictures as the upload would have recorded them: B's two, and one of A's
-    const put = s.db.prepare('INSERT INTO uploads (user_id, path, bytes, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), ?, 100, 0)');
-    put.run(B, record.positive_image);
-    put.run(B, record.other_image);
-    put.run(A, A_UPLOAD);
+    const put = (mobile: string, path: string) =>
+      s.db.run(sql`INSERT INTO uploads (user_id, path, bytes, created_at) VALUES ((SELECT id FROM users WHERE mobile = ${mobile}), ${path}, 100, 0)`);
+    await put(B, record.positive_image);
+    await put(B, record.other_image);
+    await put(A, A_UPLOAD);
   });
 
   it('checks the number and the picture paths, keeps one record, and only its owner reaches it', async () => {
@@ -443,8 +444,8 @@ describe('payout accounts', () => {
       alipay_num: 'lihua@example.com',
       alipay_name: '李华',
     });
-    const before = balance(B);
+    const before = await balance(B);
     expect((await call('B', 'withdrawal', { money: '1.00', type: '2' })).code).toBe(1);
-    expect(balance(B)).toBe(before - 100);
+    expect(await balance(B)).toBe(before - 100);
   });
 });

@@ -1,14 +1,15 @@
 /** Recharge, withdrawal, and the wallet's lists read from the ledger. */
-import type { Database } from 'better-sqlite3';
 import { fenToYuan } from '#contract/money';
 import type { AmountOption, BillEntry, SubsidyIncomePage } from '#contract/types';
-import { fail, ok, perDatabase, type Reply, type UserRow } from '../core/op';
+import { sql, type Db } from '../core/db';
+import { fail, ok, type Reply, type UserRow } from '../core/op';
 import { createPayOrder, onPaid } from '../core/pay';
 import { formatTime, now as clock } from '../core/time';
 import { paging } from '../jobs/jobs';
 import { move } from './ledger';
 import { PROVIDERS } from './members';
 import { MSG_NOT_ENOUGH } from './payPassword';
+import { withdrawals } from './withdrawals';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -27,14 +28,15 @@ export const withdrawalOptions = () => options(WITHDRAWAL_OPTIONS);
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 
-onPaid('recharge', (db, order) => {
-  const moved = move(db, order.user_id, 'recharge', order.amount, `钱包充值（${PROVIDER_NAMES[order.provider]}）`, order.out_trade_no);
+onPaid('recharge', async (tx, order) => {
+  const moved = await move(tx, order.user_id, 'recharge', order.amount, `钱包充值（${PROVIDER_NAMES[order.provider]}）`, order.out_trade_no);
   if (!moved.ok) throw new Error(`recharge ${order.out_trade_no}: ${moved.reason}`);
 });
 
-export function recharge(db: Database, user: UserRow, fen: number, method: 1 | 2): Reply<string> {
+export async function recharge(db: Db, user: UserRow, fen: number, method: 1 | 2): Promise<Reply<string>> {
   if (fen > RECHARGE_MAX_FEN) return fail(`单次充值不能超过${fenToYuan(RECHARGE_MAX_FEN).replace(/\.00$/, '')}元`);
-  return ok(createPayOrder(db, { userId: user.id, kind: 'recharge', amount: fenToYuan(fen), provider: PROVIDERS[method] }), '订单已创建');
+  const order = await createPayOrder(db, { userId: user.id, kind: 'recharge', amount: fenToYuan(fen), provider: PROVIDERS[method] });
+  return ok(order, '订单已创建');
 }
 
 interface CardRow {
@@ -44,89 +46,81 @@ interface CardRow {
   bank_card_no: string;
 }
 
-const q = perDatabase((db) => ({
-  payout: db.prepare<[number], { wechat_num: string; wechat_name: string; alipay_num: string; alipay_name: string }>(
-    'SELECT wechat_num, wechat_name, alipay_num, alipay_name FROM users WHERE id = ?',
-  ),
-  card: db.prepare<[number, number], CardRow>('SELECT id, name, bank_name, bank_card_no FROM bank_cards WHERE id = ? AND user_id = ?'),
-  money: db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?'),
-  addWithdrawal: db.prepare<[number, number, number, number, number | null, string, string, number]>(
-    `INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  bill: db.prepare<[number, number, number, number], { id: number; remark: string; amount: number; created_at: number }>(
-    `SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ? AND created_at >= ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ),
-  subsidies: db.prepare<[number, number, number, number], { id: number; remark: string; amount: number; created_at: number }>(
-    `SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ? AND kind = 'subsidy' AND created_at >= ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ),
-  subsidyCount: db.prepare<[number, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND kind = 'subsidy' AND created_at >= ?",
-  ),
-  sumSubsidy: db.prepare<[number], { sum_subsidy_cents: number }>('SELECT sum_subsidy_cents FROM users WHERE id = ?'),
-}));
-
 /** Where a withdrawal goes: 1 the recorded WeChat account, 2 the Alipay account, 3 one of the user's cards. */
 export type Destination = 1 | 2 | 3;
 
 const tail = (no: string) => no.slice(-4);
 
-export function withdraw(
-  db: Database,
+export async function withdraw(
+  db: Db,
   user: UserRow,
   input: { money: number; type: Destination; bank_id?: number },
   now = clock(),
-): Reply<null> {
-  const s = q(db);
+): Promise<Reply<null>> {
   let to: { name: string; no: string; card: number | null; remark: string };
   if (input.type === 3) {
     if (!input.bank_id) return fail('请选择银行卡');
-    const card = s.card.get(input.bank_id, user.id);
+    const card = await db.get(
+      sql<CardRow>`SELECT id, name, bank_name, bank_card_no FROM bank_cards WHERE id = ${input.bank_id} AND user_id = ${user.id}`,
+    );
     if (!card) return fail('银行卡不存在');
     to = { name: card.name, no: card.bank_card_no, card: card.id, remark: `提现至${card.bank_name}（尾号${tail(card.bank_card_no)}）` };
   } else {
-    const p = s.payout.get(user.id)!;
+    const p = (await db.get(
+      sql<{ wechat_num: string; wechat_name: string; alipay_num: string; alipay_name: string }>`
+        SELECT wechat_num, wechat_name, alipay_num, alipay_name FROM users WHERE id = ${user.id}`,
+    ))!;
     const [num, name, kind] = input.type === 1 ? [p.wechat_num, p.wechat_name, '微信'] : [p.alipay_num, p.alipay_name, '支付宝'];
     if (!num) return fail(`请先在设置中完善${kind}信息`);
     to = { name, no: num, card: null, remark: `提现至${kind}` };
   }
-  if ((s.money.get(user.id)?.money_cents ?? 0) < input.money) return fail(MSG_NOT_ENOUGH);
-  return db.transaction((): Reply<null> => {
-    const moved = move(db, user.id, 'withdrawal', input.money, to.remark, '', now);
+  const money = await db.get(sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${user.id}`);
+  if ((money?.money_cents ?? 0) < input.money) return fail(MSG_NOT_ENOUGH);
+  return db.tx(async (tx): Promise<Reply<null>> => {
+    const moved = await move(tx, user.id, 'withdrawal', input.money, to.remark, '', now);
     if (!moved.ok) return fail(MSG_NOT_ENOUGH);
     // the withdrawal names its ledger row; the row needs no reference back
-    s.addWithdrawal.run(user.id, moved.entryId, input.money, input.type, to.card, to.name, to.no, now);
+    const made = (await tx.get(
+      sql<{ id: number }>`INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, created_at)
+        VALUES (${user.id}, ${moved.entryId}, ${input.money}, ${input.type}, ${to.card}, ${to.name}, ${to.no}, ${now}) RETURNING id`,
+    ))!;
+    await withdrawals.created(tx, made.id, `user:${user.id}`, '', now);
     return ok(null, '提现申请已提交，请等待审核');
-  }).immediate();
+  });
 }
 
 const since = (period: 1 | 2 | 3 | undefined, now: number) => now - PERIOD_DAYS[period ?? 1] * DAY_MS;
 
 const signed = (fen: number) => (fen > 0 ? `+${fenToYuan(fen)}` : fenToYuan(fen));
 
-export function bill(db: Database, userId: number, input: { type?: 1 | 2 | 3; page?: string; size?: string }, now = clock()): BillEntry[] {
+type Row = { id: number; remark: string; amount: number; created_at: number };
+
+export async function bill(db: Db, userId: number, input: { type?: 1 | 2 | 3; page?: string; size?: string }, now = clock()): Promise<BillEntry[]> {
   const { limit, offset } = paging(input);
-  return q(db)
-    .bill.all(userId, since(input.type, now), limit, offset)
-    .map((r) => ({ id: r.id, remark: r.remark, account: signed(r.amount), createtime: formatTime(r.created_at) }));
+  const rows = await db.all(
+    sql<Row>`SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ${userId} AND created_at >= ${since(input.type, now)}
+      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
+  return rows.map((r) => ({ id: r.id, remark: r.remark, account: signed(r.amount), createtime: formatTime(r.created_at) }));
 }
 
-export function subsidyIncome(
-  db: Database,
+export async function subsidyIncome(
+  db: Db,
   userId: number,
   input: { type?: 1 | 2 | 3; page?: string; size?: string },
   now = clock(),
-): SubsidyIncomePage {
-  const s = q(db);
+): Promise<SubsidyIncomePage> {
   const { limit, offset } = paging(input);
   const from = since(input.type, now);
+  const rows = await db.all(
+    sql<Row>`SELECT id, remark, amount, created_at FROM ledger WHERE user_id = ${userId} AND kind = 'subsidy' AND created_at >= ${from}
+      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
+  const count = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ${userId} AND kind = 'subsidy' AND created_at >= ${from}`);
+  const sum = await db.get(sql<{ sum_subsidy_cents: number }>`SELECT sum_subsidy_cents FROM users WHERE id = ${userId}`);
   return {
-    data: s.subsidies
-      .all(userId, from, limit, offset)
-      .map((r) => ({ id: r.id, remark: r.remark, account: fenToYuan(r.amount), createtime: formatTime(r.created_at) })),
-    total: s.subsidyCount.get(userId, from)!.n,
-    sum_subsidy: fenToYuan(s.sumSubsidy.get(userId)?.sum_subsidy_cents ?? 0),
+    data: rows.map((r) => ({ id: r.id, remark: r.remark, account: fenToYuan(r.amount), createtime: formatTime(r.created_at) })),
+    total: count!.n,
+    sum_subsidy: fenToYuan(sum?.sum_subsidy_cents ?? 0),
   };
 }

@@ -1,0 +1,164 @@
+// @vitest-environment node
+// The job lists, the search and the money lists over a generated data set, against the answers
+// the server gave before their SQL was rewritten for large catalogues (lists.reference.json):
+// the same rows, in the same order, field for field. LISTS_REFERENCE=write records the
+// answers of the code as it stands instead of comparing.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { catalogue, type OperationName } from '#contract/catalogue';
+import { DATA_SET_MOBILE, writeDataSet } from '../../bench/datasets';
+import { openDatabase } from '../core/db';
+import { callOp } from '../test-server';
+import { buildServer } from '../index';
+import { seed as jobsSeed } from './seed';
+
+const REFERENCE = path.join(path.dirname(new URL(import.meta.url).pathname), 'lists.reference.json');
+const WRITE = process.env.LISTS_REFERENCE === 'write';
+/** The moment the data set ends and the server's clock stands at. */
+const NOW = Date.UTC(2026, 11, 20, 4, 0, 0);
+const PASSWORD = 'lists-compare';
+
+interface Answer {
+  /** Rows in the reply. */
+  n: number;
+  /** The first rows' ids, to say where two answers part. */
+  ids: number[];
+  /** SHA-256 of the reply's data as JSON. */
+  sha: string;
+}
+
+type Case = [op: OperationName, fields: Record<string, string>, login?: boolean];
+
+/** Search terms: common and rare words, one character, ASCII in either case, wildcards, none found. */
+const TERMS = ['普工', '工', '急招', '高薪', '（包吃住）', '日结', '提成100%', '%', '_', '_夜班', '🔥', 'java', 'JAVA', 'Java开发', 'smt', '普 工', '·包装', '不存在的职位'];
+
+function cases(categories: { id: number; kind: number }[], jobs: { id: number; kind: number }[]): Case[] {
+  const out: Case[] = [];
+  const families = [
+    ['reindex', 1],
+    ['collarList', 2],
+    ['Internships', 3],
+  ] as const;
+  const pages: Record<string, string>[] = [{}, { page: '2' }, { page: '37' }, { page: '100' }, { page: '400' }, { size: '1000' }, { page: '3', size: '1000' }, { page: 'x', size: '0' }];
+  for (const [op, kind] of families) {
+    const mine = categories.filter((c) => c.kind === kind).map((c) => String(c.id));
+    for (const p of pages) out.push([op, p], [op, { ...p, state: '2' }]);
+    out.push([op, { state: '1', page: '4' }]);
+    for (const category of [...mine, 'x', '9999', '0', ' 1 ']) {
+      out.push([op, { category_id: category }], [op, { category_id: category, page: '6' }], [op, { category_id: category, size: '1000' }]);
+      out.push([op, { category_id: category, state: '2', page: '2' }]);
+    }
+    for (const name of TERMS) {
+      out.push([op, { name }], [op, { name, size: '1000' }], [op, { name, state: '2', page: '2' }]);
+      out.push([op, { name, category_id: mine[0] }], [op, { name, category_id: mine[1], size: '1000' }]);
+    }
+  }
+  for (const p of [{}, { page: '2' }, { page: '50' }, { size: '1000' }] as Record<string, string>[]) {
+    for (const name of ['', '普工', '工', '急招', 'x']) out.push(['collarHot', { ...p, name }]);
+  }
+  const blue = categories.filter((c) => c.kind === 2).map((c) => String(c.id));
+  for (const newest of ['0', '1', '']) {
+    for (const category of ['', blue[0], blue[1], blue[7], 'x']) {
+      for (const p of [{ page: '1', size: '10' }, { page: '10', size: '10' }, { page: '1', size: '200' }]) {
+        for (const name of ['', '普工', '急招']) out.push(['incollarList', { category_id: category, newest, name, ...p }]);
+      }
+    }
+  }
+  for (const op of ['myApply', 'myCollection'] as const) {
+    for (const type of ['1', '2', '3', '']) out.push([op, { type }, true]);
+  }
+  for (const op of ['bill', 'subsidysList'] as const) {
+    for (const type of ['1', '2', '3', '']) {
+      const pages: Record<string, string>[] = [{}, { page: '2' }, { page: '5' }, { page: '17' }, { size: '1000' }, { page: '100' }];
+      for (const p of pages) out.push([op, { type, ...p }, true]);
+    }
+  }
+  const details = { 1: 'reindexDetails', 2: 'collarDetails', 3: 'indexDetails' } as const;
+  for (const job of jobs) out.push([details[job.kind as 1 | 2 | 3], { id: String(job.id) }, true]);
+  return out;
+}
+
+const keyOf = ([op, fields]: Case) => `${op}?${new URLSearchParams(fields).toString()}`;
+
+let app: FastifyInstance;
+let dataDir: string;
+let token = '';
+let all: Case[] = [];
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-lists-'));
+  // the catalogue's own seed and the generated rows, and nothing of the other domains' demo data
+  (await openDatabase(dataDir, [jobsSeed])).close();
+  const db = new Database(path.join(dataDir, 'veltaro.db'));
+  const set = writeDataSet(db, { jobs: 6000, ledger: 4000, applications: 120, until: NOW, seed: 7, password: PASSWORD });
+  const categories = db.prepare('SELECT id, kind FROM job_categories ORDER BY id').all() as { id: number; kind: number }[];
+  // the first generated jobs of each family, and the last one, for the details
+  const jobs = db
+    .prepare('SELECT id, kind FROM jobs WHERE id >= ? AND id IN (SELECT MIN(id) FROM jobs WHERE id >= ? GROUP BY kind) OR id = ?')
+    .all(set.firstJob, set.firstJob, set.lastJob) as { id: number; kind: number }[];
+  db.close();
+  all = cases(categories, jobs);
+  app = await buildServer({ dataDir, distDir: dataDir });
+  const login = (await callOp(app, `/index.php${catalogue.login.path}`, { account: DATA_SET_MOBILE, password: PASSWORD })).json();
+  token = login.data.userinfo.token;
+}, 60_000);
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await app?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** JSON with every object's keys in order: the values count, not the order they were written in. */
+const canonical = (value: unknown): string =>
+  JSON.stringify(value, (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([x], [y]) => (x < y ? -1 : 1))) : v,
+  );
+
+async function answer([op, fields, login]: Case): Promise<Answer> {
+  const res = await callOp(app, `/index.php${catalogue[op].path}`, fields, login ? { token } : {});
+  const body = res.json() as { code: number; msg: string; data: unknown };
+  if (body.code !== 1) throw new Error(`${op} ${JSON.stringify(fields)}: ${body.msg}`);
+  const rows = Array.isArray(body.data) ? body.data : ((body.data as { data?: unknown[] }).data ?? [body.data]);
+  return {
+    n: rows.length,
+    ids: (rows as { id: number }[]).slice(0, 10).map((r) => r.id),
+    sha: createHash('sha256').update(canonical(body.data)).digest('hex'),
+  };
+}
+
+describe('the lists over a generated data set', () => {
+  it('answer as they did before', async () => {
+    const got: Record<string, Answer> = {};
+    for (const c of all) got[keyOf(c)] = await answer(c);
+    if (WRITE) {
+      fs.writeFileSync(REFERENCE, JSON.stringify(got, null, 0).replace(/\},"/g, '},\n"') + '\n');
+      return;
+    }
+    const want = JSON.parse(fs.readFileSync(REFERENCE, 'utf8')) as Record<string, Answer>;
+    expect(Object.keys(got).sort()).toEqual(Object.keys(want).sort());
+    const parted = Object.keys(want).filter((k) => got[k].sha !== want[k].sha);
+    // the first few that part, with where they part
+    expect(parted.slice(0, 5).map((k) => ({ k, got: got[k], want: want[k] }))).toEqual([]);
+  }, 120_000);
+
+  it('find rows, so that the comparison means something', () => {
+    const want = JSON.parse(fs.readFileSync(REFERENCE, 'utf8')) as Record<string, Answer>;
+    const found = (prefix: string) => Object.entries(want).filter(([k, a]) => k.startsWith(prefix) && a.n > 0).length;
+    for (const prefix of ['reindex?', 'collarList?', 'Internships?', 'collarHot?', 'incollarList?']) {
+      expect(found(prefix)).toBeGreaterThan(10);
+    }
+    for (const prefix of ['myApply?', 'myCollection?', 'bill?', 'subsidysList?']) expect(found(prefix)).toBeGreaterThan(3);
+    // every search term finds something in some family, but for those that name nothing
+    for (const name of TERMS.filter((t) => t !== '普 工' && t !== '不存在的职位')) {
+      const q = new URLSearchParams({ name }).toString();
+      expect(Object.entries(want).some(([k, a]) => k.endsWith(q) && a.n > 0), name).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * A withdrawal waits ("pending") until the operator has paid it out ("paid") or refused it
+ * ("rejected"); a refused one gives its amount back to the balance, with the reason on the
+ * bill's row. Only the operator moves them (`npm run ops -- withdrawal pass|reject <id>`).
+ */
+import { stateMachine } from '../core/states';
+import { move } from './ledger';
+
+export const withdrawals = stateMachine({
+  record: 'withdrawal',
+  table: 'withdrawals',
+  initial: 'pending',
+  states: ['pending', 'paid', 'rejected'],
+  moves: {
+    pass: { from: ['pending'], to: 'paid' },
+    reject: {
+      from: ['pending'],
+      to: 'rejected',
+      needsReason: true,
+      async effect(tx, row, how) {
+        const back = await move(tx, Number(row.user_id), 'withdrawal_refund', Number(row.amount), `提现退回（${how.reason}）`, row.id, how.at);
+        if (!back.ok) throw new Error(`withdrawal ${row.id}: the refund failed (${back.reason})`);
+      },
+    },
+  },
+});
+
+export type WithdrawalState = (typeof withdrawals.states)[number];
