@@ -69,6 +69,7 @@ import type {
   TemplateField,
   UserInfo,
   VipJobOrder,
+  VipServiceShow,
 } from './types';
 
 export { FEEDBACK_MAX, PROFILE_LIMITS };
@@ -396,7 +397,7 @@ export interface Replies {
   subsidyDetails: SubsidyApplication;
   area: AreaList;
   rotation: Banner[];
-  recruitsVipShow: unknown;
+  recruitsVipShow: VipServiceShow;
   education: EducationLevel[];
   incollarList: ListedJob[];
   reindex: ListedJob[];

@@ -260,3 +260,6 @@ export type AreaList = {
   city_list: Record<string, string>;
   county_list: Record<string, string>;
 };
+
+/** The VIP job service as offered: its description (HTML) and the families it serves, with the membership each needs. */
+export type VipServiceShow = { content: string; families: { type: 1 | 3; name: string; membership: string }[] };

@@ -35,7 +35,7 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  * Tables of a user's own records, removed when the account is cancelled (the domain that adds
  * such a table adds it here). Names are fixed here, never taken from a request.
  */
-export const PERSONAL_TABLES: readonly string[] = ['resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards'];
+export const PERSONAL_TABLES: readonly string[] = ['resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards', 'vip_job_orders'];
 
 /** Invitation codes: no 0/O, 1/I/L, so a code read aloud or copied by hand stays right. */
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';

@@ -1,206 +1,66 @@
 /**
- * Demo exam notices and workplace articles: what a new database publishes. Bodies are HTML as
- * the operators' editor writes it; a picture is a path on this server. The last of each list
- * is a draft, for the operator command to publish.
+ * Exam notices and workplace articles: the operators write them as drafts and publish them
+ * (`npm run ops -- notice publish <id>`, `article publish <id>`), or withdraw them again.
+ * Readers see the published ones only, newest first; a draft or a withdrawn one reads as
+ * not there.
  */
+import type { Notice, NoticeDetail } from '#contract/types';
+import { sql, type Db } from '../core/db';
+import { fail, ok, type Reply } from '../core/op';
+import { stateMachine } from '../core/states';
+import { formatTime } from '../core/time';
 
-const SEED = '/assets/seed';
+const published = (record: 'notice' | 'article', table: 'exam_notices' | 'workplace_articles') =>
+  stateMachine({
+    record,
+    table,
+    initial: 'draft',
+    states: ['draft', 'published', 'withdrawn'],
+    moves: {
+      publish: {
+        from: ['draft', 'withdrawn'],
+        to: 'published',
+        // the time shown is the first publication's
+        async effect(tx, row, how) {
+          await tx.run(sql`UPDATE ${sql.table(table)} SET published_at = ${how.at} WHERE id = ${row.id} AND published_at IS NULL`);
+        },
+      },
+      withdraw: { from: ['published'], to: 'withdrawn' },
+    },
+  });
 
-export interface SeedNotice {
+export const examNotices = published('notice', 'exam_notices');
+export const workplaceArticles = published('article', 'workplace_articles');
+
+export type Board = typeof examNotices;
+
+interface NoticeRow {
+  id: number;
   title: string;
-  /** The line under the time: who published it. */
-  name: string;
-  /** "YYYY-MM-DD HH:MM:SS", China time. */
-  published: string | null;
+  source: string;
   content: string;
+  published_at: number | null;
 }
 
-const flow = `<p><img src="${SEED}/notice-flow.png" alt="招考流程：网上报名、资格审查、笔试、面试、体检考察、公示录用" width="740" height="240"></p>`;
+const listed = (r: NoticeRow): Notice => ({
+  id: r.id,
+  title: r.title,
+  createtime: r.published_at === null ? '' : formatTime(r.published_at),
+  name: r.source,
+});
 
-export const EXAM_NOTICES: SeedNotice[] = [
-  {
-    title: '中央机关及其直属机构2027年度考试录用公务员公告',
-    name: '国家公务员局',
-    published: '2026-12-16 09:00:00',
-    content: `<h3>一、报考条件</h3>
-<ol>
-<li>具有中华人民共和国国籍；</li>
-<li>年龄一般为18周岁以上、35周岁以下（2026届、2027届硕士研究生和博士研究生人员年龄可放宽到40周岁以下）；</li>
-<li>拥护中华人民共和国宪法，具有良好的政治素质和道德品行；</li>
-<li>具有大学专科及以上文化程度，具备职位要求的其他资格条件。</li>
-</ol>
-<h3>二、报考程序</h3>
-${flow}
-<ul>
-<li><strong>网上报名：</strong>2026年12月20日8:00至12月29日18:00，登录考录专题网站提交报考申请；</li>
-<li><strong>资格审查：</strong>招录机关在报名期间根据报考资格条件进行审查，审查结果于提交申请后2日内公布；</li>
-<li><strong>报名确认：</strong>通过资格审查的报考者须于2027年1月4日至1月10日进行网上报名确认并缴费。</li>
-</ul>
-<h3>三、考试时间</h3>
-<p>公共科目笔试于2027年1月17日举行，上午9:00—11:00为行政职业能力测验，下午14:00—17:00为申论。</p>
-<p>报考者请及时关注考录专题网站，以免错过重要信息。</p>`,
-  },
-  {
-    title: '广东省2027年考试录用公务员公告',
-    name: '广东省公务员局',
-    published: '2026-12-12 10:30:00',
-    content: `<h3>一、招录计划</h3>
-<p>全省各级机关计划招录公务员及参照公务员法管理单位工作人员10824名，具体职位详见职位表。</p>
-<h3>二、报名时间</h3>
-<ul>
-<li>网上报名：2026年12月25日9:00至12月31日16:00；</li>
-<li>资格初审：2026年12月25日9:00至2027年1月4日16:00；</li>
-<li>网上缴费：2027年1月5日至1月8日16:00。</li>
-</ul>
-${flow}
-<h3>三、笔试安排</h3>
-<p>笔试科目为行政职业能力测验和申论，考试时间为2027年1月24日，具体考场安排以准考证为准。</p>`,
-  },
-  {
-    title: '深圳市2026年下半年事业单位公开招聘工作人员公告',
-    name: '深圳市人力资源和社会保障局',
-    published: '2026-12-08 15:00:00',
-    content: `<h3>招聘范围</h3>
-<p>本次面向社会公开招聘市直及各区事业单位工作人员共计1650名，其中专业技术岗位1380名、管理岗位270名。</p>
-<h3>应聘条件</h3>
-<ol>
-<li>具有良好的品行和正常履行职责的身体条件；</li>
-<li>年龄在35周岁以下，具有硕士研究生学历学位的可放宽至40周岁；</li>
-<li>具备招聘岗位所需的专业、学历、资格证书等条件。</li>
-</ol>
-<h3>考试方式</h3>
-<p>笔试采取闭卷方式，内容为《职业能力倾向测验》和《综合应用能力》，笔试成绩合格者按岗位1:3比例进入面试。</p>
-${flow}`,
-  },
-  {
-    title: '2026年下半年中小学教师资格考试（笔试）成绩查询通知',
-    name: '教育部教育考试院',
-    published: '2026-12-05 11:00:00',
-    content: `<h3>查询时间</h3>
-<p>2026年下半年中小学教师资格考试（笔试）成绩于2026年12月5日公布，考生可登录考试网站查询。</p>
-<h3>注意事项</h3>
-<ul>
-<li>笔试单科成绩有效期为2年；</li>
-<li>笔试各科成绩合格者，方可报名参加面试；</li>
-<li>对成绩有异议的考生，可在成绩公布后10个工作日内向当地考试机构申请复核。</li>
-</ul>
-<p>面试报名预计于2027年1月上旬开始，请考生提前准备相关材料。</p>`,
-  },
-  {
-    title: '东莞市2026年公开招聘社区专职工作人员公告',
-    name: '东莞市民政局',
-    published: '2026-11-28 09:30:00',
-    content: `<h3>招聘岗位</h3>
-<p>全市各镇街（园区）公开招聘社区专职工作人员420名，主要从事社区服务、网格管理和基层治理工作。</p>
-<h3>待遇保障</h3>
-<ul>
-<li>月薪约6500元至8500元，按规定缴纳五险一金；</li>
-<li>每年度考核合格者，按规定晋升薪酬等级；</li>
-<li>表现优秀者可优先推荐参加事业单位专项招聘。</li>
-</ul>
-<h3>报名方式</h3>
-<p>报名时间为2026年12月1日至12月10日，采取网上报名方式，每人限报一个岗位。</p>`,
-  },
-  {
-    title: '2027年度军队文职人员公开招考公告',
-    name: '军队人才网',
-    published: null,
-    content: `<h3>招考对象</h3>
-<p>面向社会公开招考军队文职人员，主要为普通高等学校应届毕业生和社会人才。</p>
-<h3>考试科目</h3>
-<ul>
-<li>公共科目：基本知识和岗位能力；</li>
-<li>专业科目：按岗位类别分别组织。</li>
-</ul>`,
-  },
-];
+export async function listPublished(db: Db, board: Board): Promise<Notice[]> {
+  const rows = await db.all(
+    sql<NoticeRow>`SELECT id, title, source, published_at FROM ${sql.table(board.table)}
+      WHERE state = 'published' ORDER BY published_at DESC, id DESC`,
+  );
+  return rows.map(listed);
+}
 
-export const WORKPLACE_ARTICLES: SeedNotice[] = [
-  {
-    title: '试用期如何快速融入新团队：五个实用建议',
-    name: '职场成长',
-    published: '2026-12-17 20:00:00',
-    content: `<p>进入新公司的前三个月，是你和团队彼此了解的关键时期。做好下面五件事，能让你的试用期更加顺利。</p>
-<h3>1. 先弄清楚“被期待什么”</h3>
-<p>入职第一周，主动和直属上级约一次沟通，确认试用期的目标、考核方式和优先级最高的工作。</p>
-<h3>2. 记录并复盘</h3>
-<p>每天下班前花十分钟写下当天完成的事、遇到的问题和第二天的计划，周末再整体复盘一次。</p>
-<p><img src="${SEED}/article-report.png" alt="" width="740" height="300"></p>
-<h3>3. 找到你的“入职伙伴”</h3>
-<p>向资历较深、乐于分享的同事请教流程和规范，比独自摸索节省大量时间。</p>
-<h3>4. 交付先于完美</h3>
-<p>按时交付一份合格的结果，比拖延交付一份完美的结果更能赢得信任。</p>
-<h3>5. 保持开放</h3>
-<p>对于反馈，先理解、再改进，不急于辩解。</p>`,
-  },
-  {
-    title: '面试中被问“你的缺点是什么”，怎样回答才加分',
-    name: '求职指南',
-    published: '2026-12-14 19:30:00',
-    content: `<p>这个问题考察的不是你有没有缺点，而是你是否了解自己、能否持续改进。</p>
-<h3>回答的三个要点</h3>
-<ol>
-<li><strong>真实：</strong>选择一个真实存在、但不影响岗位核心能力的缺点；</li>
-<li><strong>具体：</strong>用一件小事说明这个缺点带来的影响；</li>
-<li><strong>改进：</strong>说明你已经采取了哪些措施，以及取得的变化。</li>
-</ol>
-<h3>需要避开的回答</h3>
-<ul>
-<li>“我最大的缺点是太追求完美”——过于套路，面试官听得太多；</li>
-<li>与应聘岗位核心能力直接冲突的缺点，例如应聘会计却说自己粗心。</li>
-</ul>`,
-  },
-  {
-    title: '五险一金到底怎么交？一文看懂你的工资条',
-    name: '职场百科',
-    published: '2026-12-10 12:00:00',
-    content: `<p>拿到第一份工资条时，很多人都会疑惑：为什么到手的钱比合同上写的少？答案就在“五险一金”里。</p>
-<h3>五险一金包括</h3>
-<ul>
-<li>养老保险：个人缴纳8%；</li>
-<li>医疗保险：个人缴纳2%左右；</li>
-<li>失业保险：个人缴纳0.5%左右；</li>
-<li>工伤保险、生育保险：由单位缴纳，个人不缴；</li>
-<li>住房公积金：个人与单位按相同比例缴纳，一般为5%至12%。</li>
-</ul>
-<h3>缴费基数</h3>
-<p>缴费基数通常为上一年度月平均工资，并受当地社平工资上下限约束。具体比例以当地政策为准。</p>`,
-  },
-  {
-    title: '签劳动合同前，一定要看清这七个细节',
-    name: '劳动权益',
-    published: '2026-12-06 18:00:00',
-    content: `<p>劳动合同是保障自身权益的重要依据，签字之前请逐条确认以下内容：</p>
-<ol>
-<li>合同期限与试用期长短是否符合法律规定；</li>
-<li>工作内容和工作地点是否与招聘时一致；</li>
-<li>工资标准、发放时间和发放方式；</li>
-<li>工作时间和休息休假安排；</li>
-<li>社会保险和住房公积金的缴纳约定；</li>
-<li>保密条款和竞业限制的范围与补偿；</li>
-<li>违约责任和解除合同的条件。</li>
-</ol>
-<p>合同一式两份，务必保留属于自己的一份。</p>`,
-  },
-  {
-    title: '职场新人如何写好一份工作周报',
-    name: '职场成长',
-    published: '2026-11-30 21:00:00',
-    content: `<p>一份好的周报，能让上级在两分钟内了解你的进展、风险和需要的支持。</p>
-<h3>推荐结构</h3>
-<ul>
-<li><strong>本周完成：</strong>用结果说话，附上数据；</li>
-<li><strong>进行中：</strong>说明进度和预计完成时间；</li>
-<li><strong>风险与求助：</strong>提前暴露问题，说明需要谁的支持；</li>
-<li><strong>下周计划：</strong>列出三到五项最重要的事。</li>
-</ul>
-<p><img src="${SEED}/article-report.png" alt="" width="740" height="300"></p>`,
-  },
-  {
-    title: '年终奖发放常见问题解答',
-    name: '劳动权益',
-    published: null,
-    content: `<h3>年终奖是法定的吗？</h3>
-<p>年终奖不是法定福利，是否发放、如何发放通常由劳动合同或公司规章制度约定。</p>`,
-  },
-];
+export async function readPublished(db: Db, board: Board, id: number, missing: string): Promise<Reply<NoticeDetail>> {
+  const row = await db.get(
+    sql<NoticeRow>`SELECT id, title, source, content, published_at FROM ${sql.table(board.table)}
+      WHERE id = ${id} AND state = 'published'`,
+  );
+  return row ? ok({ ...listed(row), content: row.content }) : fail(missing);
+}
