@@ -153,12 +153,11 @@ export async function buy(
         kind: 'coaching',
         remark: `购买${KIND_NAMES[kind]}·${p.title}`,
         ref: p.id,
-        async deliver(tx) {
+        async deliver(tx, entryId) {
           // one purchase of a product per user at a time, in any process: the second one waits, then finds it bought
           await tx.lock(`coaching:${user.id}:${p.id}`);
           if (await boughtAlready(tx, user.id, p.id)) throw new Bought();
-          const entry = await tx.get(sql<{ id: number }>`SELECT id FROM ledger WHERE user_id = ${user.id} ORDER BY id DESC LIMIT 1`);
-          const id = await newOrder(tx, user, p, 3, entry?.id ?? null);
+          const id = await newOrder(tx, user, p, 3, entryId);
           const moved = await coachingOrders.move(tx, id, 'pay', { actor: `user:${user.id}` });
           if (!moved.ok) throw new Error(`coaching order ${id}: ${coachingOrders.explain(moved, 'pay')}`);
         },
