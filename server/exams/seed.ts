@@ -33,7 +33,7 @@ export async function seed(db: Db): Promise<void> {
   await seedBoard(db, examNotices, EXAM_NOTICES);
   await seedBoard(db, workplaceArticles, WORKPLACE_ARTICLES);
 
-  let firstWritten = 0;
+  let boughtProduct = 0;
   for (const [i, c] of COACHING_CATEGORIES.entries()) {
     const cat = await db.get(sql<{ id: number }>`INSERT INTO coaching_categories (kind, name, sort) VALUES (${c.kind}, ${c.name}, ${i}) RETURNING id`);
     for (const [j, p] of c.products.entries()) {
@@ -43,7 +43,8 @@ export async function seed(db: Db): Promise<void> {
           VALUES (${cat!.id}, ${p.title}, ${p.image}, ${yuanToFen(p.price)!}, ${yuanToFen(p.price_end)!}, ${p.sold},
             ${p.fictitious}, ${p.iphone}, ${p.content}, ${j}) RETURNING id`,
       );
-      if (c.kind === 1 && !firstWritten) firstWritten = row!.id;
+      // the member's course: the second of the first category, so that the first shows its seeded count
+      if (c.kind === 1 && i === 0 && j === 1) boughtProduct = row!.id;
     }
   }
 
@@ -55,7 +56,7 @@ export async function seed(db: Db): Promise<void> {
   const p = await db.get(
     sql<{ id: number; title: string; image: string; price_cents: number; name: string }>`
       SELECT p.id, p.title, p.image, p.price_cents, c.name FROM coaching_products p JOIN coaching_categories c ON c.id = p.category_id
-      WHERE p.id = ${firstWritten}`,
+      WHERE p.id = ${boughtProduct}`,
   );
   if (p) {
     const bought = at('2026-12-11 20:16:05');
