@@ -321,12 +321,15 @@ test.describe('the "我的" tab', () => {
     await page.goto(`#/${MY}`);
     const my = frame(page, MY);
     await expect(my.locator('.name')).toContainText(`用户${mobile.slice(-4)}`);
+    // a new account has no introduction: a prompt stands in its line
+    await expect(my.locator('.bio')).toHaveText('点击完善个人简介');
     await my.locator('.name').click();
     const editor = frame(page, EDITOR);
     await expect(editor.getByLabel('昵称')).toHaveValue(`用户${mobile.slice(-4)}`);
 
     const pick = editor.getByRole('button', { name: '更换头像' });
-    const before = await editor.locator('.avatar').getAttribute('src');
+    const shown = pick.locator('img');
+    const before = await shown.getAttribute('src');
     // a picture the server refuses: it says why, and the picture stays as it was
     const refusedUpload = page.waitForResponse((r) => r.url().endsWith('/api/Common/upload'));
     const [wrong] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
@@ -334,13 +337,13 @@ test.describe('the "我的" tab', () => {
     const refusedBody = await (await refusedUpload).json();
     expect(Number(refusedBody.code)).toBe(0);
     await expect(toast(page)).toHaveText(refusedBody.msg);
-    await expect(editor.locator('.avatar')).toHaveAttribute('src', before!);
+    await expect(shown).toHaveAttribute('src', before!);
 
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/Common/upload'));
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), pick.click()]);
     await chooser.setFiles(fileURLToPath(new URL('../src/static/img/my/1my-3.png', import.meta.url)));
     const url = (await (await uploaded).json()).data.url as string;
-    await expect(editor.locator('.avatar')).toHaveAttribute('src', /^blob:/);
+    await expect(shown).toHaveAttribute('src', /^blob:/);
     await editor.getByLabel('昵称').fill('新的名字');
     await editor.getByLabel('个人简介').fill('三年仓储经验');
 
@@ -440,6 +443,12 @@ test.describe('settings', () => {
     await frame(page, SETUP).getByRole('link', { name: '意见反馈' }).click();
     const p = 'pages/my/feedBack/feedBack';
     const box = frame(page, p).getByLabel('请输入您的意见:');
+    // a long text like every other: a placeholder, its count against the server's 500, no raw resize handle
+    await expect(box).toHaveAttribute('placeholder', '请输入反馈内容（不超过500字）');
+    await expect(box).toHaveAttribute('maxlength', '500');
+    expect(await box.evaluate((el) => getComputedStyle(el).resize)).toBe('none');
+    await box.fill('意见');
+    await expect(frame(page, p).locator('.form-field-count')).toHaveText('2/500字');
     await box.fill('  \n ');
     await frame(page, p).getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('请输入反馈内容');
@@ -469,7 +478,11 @@ test.describe('settings', () => {
     const dialog = page.getByRole('dialog', { name: '提示' });
 
     await setup.getByRole('button', { name: '注销账户' }).click();
-    await expect(dialog).toContainText('注销将清空您的所以数据,是否确认注销?');
+    await expect(dialog).toContainText('注销将清空您的所有数据,是否确认注销?');
+    // "确定" here cannot be undone: drawn in the warning red, not the action orange
+    const sure = dialog.getByRole('button', { name: '确定' });
+    await expect(sure).toHaveCSS('color', 'rgb(212, 42, 32)');
+    await expect(sure).toHaveCSS('font-weight', '600');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toBeHidden();
     expect(sent).toHaveLength(0);

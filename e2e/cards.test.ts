@@ -25,7 +25,7 @@ test('a card number failing its check digit is refused and the form keeps every 
   const form = frame(page, ADD_CARD);
   const typed = { name: '李华', bank_card_no: '6222021001123456780', iphone: '13900139000' };
   await form.locator('input[name="name"]').fill(typed.name);
-  await form.locator('input[name="bank_name"]').click();
+  await form.getByRole('button', { name: /^所属银行/ }).click();
   const picker = page.locator('.van-popup:has(.van-picker)');
   await picker.locator('.van-picker-column__item', { hasText: '农业银行' }).click();
   await picker.getByRole('button', { name: '确认' }).click();
@@ -37,9 +37,8 @@ test('a card number failing its check digit is refused and the form keeps every 
   await expect(live(page)).toHaveText('银行卡号不正确');
 
   expect(await topPath(page)).toBe(ADD_CARD);
-  for (const [name, value] of Object.entries({ ...typed, bank_name: '农业银行' })) {
-    await expect(form.locator(`input[name="${name}"]`)).toHaveValue(value);
-  }
+  for (const [name, value] of Object.entries(typed)) await expect(form.locator(`input[name="${name}"]`)).toHaveValue(value);
+  await expect(form.getByRole('button', { name: /^所属银行/ })).toHaveText('农业银行');
   expect((await apiCall<unknown[]>(server, 'Wallet/bankCardList', {}, token)).data).toEqual([]);
 });
 
@@ -54,7 +53,7 @@ test('a card edited keeps its id and shows the change; deleting asks first, and 
   const form = frame(page, ADD_CARD);
   await expect(form.locator('input[name="bank_card_no"]')).toHaveValue(String(card.bank_card_no));
   await expect(form.locator('input[name="name"]')).toHaveValue(String(card.name));
-  await form.locator('input[name="bank_name"]').click();
+  await form.getByRole('button', { name: /^所属银行/ }).click();
   const picker = page.locator('.van-popup:has(.van-picker)');
   await picker.locator('.van-picker-column__item', { hasText: '农业银行' }).click();
   await picker.getByRole('button', { name: '确认' }).click();

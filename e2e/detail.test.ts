@@ -132,19 +132,23 @@ test.describe('applying', () => {
     // A new resume: every row empty with its placeholder, both pictures the placeholder picture.
     await expect(resume.locator('input[name="name"]')).toHaveAttribute('placeholder', '请输入你的姓名');
     await expect(resume.locator('input[name="name"]')).toHaveValue('');
-    await expect(resume.locator('.picture-img')).toHaveCount(2);
-    for (const img of await resume.locator('.picture-img').all()) await expect(img).toHaveAttribute('src', /6jianli-photo\.png$/);
+    await expect(resume.locator('.upload-img')).toHaveCount(2);
+    for (const img of await resume.locator('.upload-img').all()) await expect(img).toHaveAttribute('src', /6jianli-photo\.png$/);
 
     await resume.locator('input[name="name"]').fill('王小明');
-    await resume.locator('input[name="gender"]').click();
+    const gender = resume.getByRole('button', { name: /^性别/ });
+    await expect(gender).toHaveAccessibleName('性别 请选择你的性别');
+    await gender.click();
     await page.locator('.van-action-sheet__item', { hasText: '男' }).click();
-    await expect(resume.locator('input[name="gender"]')).toHaveValue('男');
+    await expect(gender).toHaveText('男');
 
-    await resume.locator('input[name="marriage"]').click();
+    const marriage = resume.getByRole('button', { name: /^婚姻/ });
+    await marriage.click();
     await page.locator('.van-action-sheet__cancel').click();
-    await expect(resume.locator('input[name="marriage"]')).toHaveValue('');
+    await expect(marriage).toHaveText('请输入你的婚姻状况');
 
-    await resume.locator('input[name="birthday"]').click();
+    const birthday = resume.getByRole('button', { name: /^出生日期/ });
+    await birthday.click();
     const picker = page.locator('.van-picker');
     await expect(picker).toBeVisible();
     const column = (i: number) => picker.locator('.van-picker-column').nth(i);
@@ -153,22 +157,22 @@ test.describe('applying', () => {
       await expect(column(i).locator('.van-picker-column__item--selected')).toHaveText(part);
     }
     await picker.getByRole('button', { name: '确认' }).click();
-    await expect(resume.locator('input[name="birthday"]')).toHaveValue('2021-02-13');
+    await expect(birthday).toHaveText('2021-02-13');
 
     await resume.locator('input[name="iphone"]').fill('13800138000');
     const work = resume.locator('textarea[name="work_experience"]');
     await work.fill('工'.repeat(501));
     await expect(work).toHaveValue('工'.repeat(500));
-    await expect(resume.locator('.long').first()).toContainText('500/500');
-    await expect(resume.locator('.long').nth(1)).toContainText('0/500');
+    await expect(resume.locator('.form-field--long').first()).toContainText('500/500');
+    await expect(resume.locator('.form-field--long').nth(1)).toContainText('0/500');
 
     // A tap while a closing sheet's mask is still fading lands on the mask, as it would for a user.
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), resume.locator('.picture-img').first().click()]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), resume.locator('.upload-img').first().click()]);
     await chooser.setFiles(fileURLToPath(new URL('../src/static/LOGO.png', import.meta.url)));
-    await expect(resume.locator('.picture-img').first()).toHaveAttribute('src', new RegExp(`^${server.origin}/.+\\.png$`));
-    await expect(resume.locator('.picture-img').nth(1)).toHaveAttribute('src', /6jianli-photo\.png$/);
-    const photo = (await resume.locator('.picture-img').first().getAttribute('src'))!.slice(server.origin.length);
+    await expect(resume.locator('.upload-img').first()).toHaveAttribute('src', new RegExp(`^${server.origin}/.+\\.png$`));
+    await expect(resume.locator('.upload-img').nth(1)).toHaveAttribute('src', /6jianli-photo\.png$/);
+    const photo = (await resume.locator('.upload-img').first().getAttribute('src'))!.slice(server.origin.length);
 
     await resume.getByRole('button', { name: '提交' }).click();
     await expect(toast(page, '保存成功')).toBeVisible();

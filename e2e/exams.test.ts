@@ -218,12 +218,12 @@ test.describe('a VIP job order', () => {
     await expect(form.locator('button[name="gender"]')).toContainText('男');
     await form.getByLabel('联系电话', { exact: true }).fill(NON_MEMBER);
     await form.locator('button[name="education"]').click();
-    const wheel = page.locator('.van-popup:has(.choice-wheel)');
+    const wheel = page.getByRole('dialog', { name: '学历' });
     await expect(wheel).toBeVisible();
     await wheel.getByRole('button', { name: '确认' }).click();
     await expect(form.locator('button[name="education"]')).toContainText('初中及以下');
     await form.locator('button[name="estimated_entry_time"]').click();
-    const dates = page.locator('.van-popup:has(.date-wheel)');
+    const dates = page.getByRole('dialog', { name: '预计入职时间' });
     await expect(dates).toBeVisible();
     await dates.getByRole('button', { name: '确认' }).click();
     await expect(form.locator('button[name="estimated_entry_time"]')).toContainText(/^\d{4}-\d{2}-\d{2}/);

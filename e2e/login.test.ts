@@ -106,6 +106,29 @@ test.describe('on the login screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
 
+  test('a field with focus shows its whole ring, nothing around it cutting it off', async ({ page }) => {
+    for (const name of ['account', 'password']) {
+      await field(page, name).focus();
+      // the ring (a 3 px outline 2 px outside the field's pill) against every box around it that clips
+      const clipped = await field(page, name).evaluate((input) => {
+        const pill = input.closest('.form-field-box')!;
+        const style = getComputedStyle(pill);
+        const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const r = pill.getBoundingClientRect();
+        const ring = { left: r.left - reach, right: r.right + reach, top: r.top - reach, bottom: r.bottom + reach };
+        const cuts: string[] = [];
+        for (let el = pill.parentElement; el && el.id !== 'app'; el = el.parentElement) {
+          const o = getComputedStyle(el);
+          if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+          const b = el.getBoundingClientRect();
+          if (ring.left < b.left || ring.right > b.right || ring.top < b.top || ring.bottom > b.bottom) cuts.push(el.className);
+        }
+        return { shown: style.outlineStyle !== 'none' && reach > 0, cuts };
+      });
+      expect(clipped, name).toEqual({ shown: true, cuts: [] });
+    }
+  });
+
   test('the links open forgotten password and registration', async ({ page }) => {
     for (const [panel, link, target] of [
       ['密码登录', '忘记密码', 'pages/login/ForgetPassword/ForgetPassword'],

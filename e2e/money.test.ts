@@ -188,7 +188,7 @@ test.describe('the member', () => {
     await expect(live(page)).toHaveText('支付失败');
     await expect(top(page)).toHaveAttribute('data-page', 'pages/my/myWallet/Recharge/Recharge');
     await expect(recharge.locator('input[name="money"]')).toHaveValue('100.00');
-    await expect(recharge.getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
+    await expect(recharge.getByRole('radio', { name: '支付宝' })).toBeChecked();
     expect(await balanceOf(server, token)).toBe(before);
 
     await recharge.getByRole('button', { name: '立即支付' }).click();
@@ -201,8 +201,8 @@ test.describe('the member', () => {
 
     await page.getByRole('button', { name: '账单' }).click();
     const bill = frame(page, 'pages/my/myWallet/bill/bill');
-    await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('钱包充值（支付宝）');
-    await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+100.00');
+    await expect(bill.locator('.entry').first().locator('.entry-note')).toHaveText('钱包充值（支付宝）');
+    await expect(bill.locator('.entry').first().locator('.entry-amount')).toHaveText('收入+100.00');
     expect(await dbValue<number>(server, sql`SELECT COUNT(*) FROM pay_orders WHERE kind = 'recharge' AND status = 'paid'`)).toBe(paidBefore + 1);
   });
 

@@ -49,6 +49,12 @@ export const toastAfter = (step: (page: Page, screen: Locator) => Promise<void>)
 
 export const shown = (locator: Locator) => expect(locator).toBeVisible().then(() => locator);
 
+/** The server's configuration stored, as the "我的" tab stores it on show: the screens that read it show its texts. */
+export async function withConfig(page: Page): Promise<void> {
+  await page.goto('#/pages/my/my');
+  await expect.poll(() => page.evaluate(() => !!JSON.parse(localStorage.getItem('config') ?? 'null')?.about_us)).toBe(true);
+}
+
 /** The membership screen's method sheet, opened from its bar unless it is open already. */
 export async function methodSheet(page: Page, screen: Locator): Promise<Locator> {
   const sheet = page.locator('.method-sheet');
@@ -161,14 +167,14 @@ export const screens: Screen[] = [
       {
         name: 'action sheet',
         open: async (page, s) => {
-          await s.locator('input[name="gender"]').click();
+          await s.getByRole('button', { name: /^性别/ }).click();
           return shown(page.locator('.van-action-sheet'));
         },
       },
       {
         name: 'date picker',
         open: async (page, s) => {
-          await s.locator('input[name="birthday"]').click();
+          await s.getByRole('button', { name: /^出生日期/ }).click();
           return shown(page.locator('.van-popup:has(.van-picker)'));
         },
       },
@@ -198,7 +204,9 @@ export const screens: Screen[] = [
   {
     path: 'pages/my/VIP/VIP',
     login: MEMBER,
-    ready: (s) => s.locator('button.tile'),
+    // with the category's rights text in, as the user comes to it from "我的"
+    before: (page) => withConfig(page),
+    ready: (s) => s.locator('.desc li'),
     // the sheet stays open under what it opens: each popup opens it only when it is closed
     popups: [
       { name: 'method sheet', open: (page, s) => methodSheet(page, s) },
@@ -231,7 +239,7 @@ export const screens: Screen[] = [
     ready: (s) => s.getByRole('button', { name: '提交' }),
     popups: [toastAfter((_, s) => s.getByRole('button', { name: '提交' }).click())],
   },
-  { path: 'pages/my/about/about', ready: (s) => s.locator('.about') },
+  { path: 'pages/my/about/about', before: (page) => withConfig(page), ready: (s) => s.locator('.about .rich-text img') },
   {
     path: 'pages/register/register',
     login: false,
@@ -259,7 +267,7 @@ export const screens: Screen[] = [
     popups: [toastAfter((_, s) => s.getByRole('button', { name: '确认' }).click())],
   },
   { path: 'pages/my/myWallet/myWallet', login: MEMBER, ready: (s) => s.locator('.amount').filter({ hasText: /\d/ }) },
-  { path: 'pages/my/myWallet/bill/bill', login: MEMBER, ready: (s) => s.locator('.entry:not(.ghost)') },
+  { path: 'pages/my/myWallet/bill/bill', login: MEMBER, ready: (s) => s.locator('.entries:not([aria-hidden]) .entry') },
   { path: 'pages/my/myWallet/Recharge/Recharge', login: MEMBER, ready: (s) => s.locator('button.tile') },
   { path: 'pages/my/setup/paySetting/paySetting', login: MEMBER, ready: (s) => s.getByRole('button', { name: '获取验证码' }) },
   { path: 'pages/common/pay/pay', ready: (s) => s.getByRole('radio', { name: '支付宝' }) },
@@ -272,7 +280,7 @@ export const screens: Screen[] = [
   {
     path: 'pages/my/myWallet/mySubsidy/mySubsidy',
     login: NON_MEMBER,
-    ready: (s) => s.locator('.remark'),
+    ready: (s) => s.locator('.entries:not([aria-hidden]) .entry-note'),
     popups: [
       {
         name: 'period selector',
@@ -305,7 +313,7 @@ export const screens: Screen[] = [
       {
         name: 'bank picker',
         open: async (page, s) => {
-          await s.locator('input[name="bank_name"]').click();
+          await s.getByRole('button', { name: /^所属银行/ }).click();
           return shown(page.locator('.van-popup:has(.van-picker)'));
         },
       },
@@ -427,14 +435,14 @@ export const screens: Screen[] = [
         name: 'education wheel',
         open: async (page, s) => {
           await s.locator('button[name="education"]').click();
-          return shown(page.locator('.van-popup:has(.choice-wheel)'));
+          return shown(page.getByRole('dialog', { name: '学历' }));
         },
       },
       {
         name: 'date sheet',
         open: async (page, s) => {
           await s.locator('button[name="estimated_entry_time"]').click();
-          return shown(page.locator('.van-popup:has(.date-wheel)'));
+          return shown(page.getByRole('dialog', { name: '预计入职时间' }));
         },
       },
     ],

@@ -66,12 +66,12 @@ test('a bank card added, then a withdrawal to it: the new balance shows and the 
   await list.getByRole('button', { name: '添加银行卡' }).click();
   const form = frame(page, ADD_CARD);
   await form.getByLabel('持卡人：').fill('张小明');
-  await form.locator('input[name="bank_name"]').click();
+  await form.getByRole('button', { name: /^所属银行/ }).click();
   const picker = page.locator('.van-popup:has(.van-picker)');
   await expect(picker).toHaveAccessibleName('所属银行');
   await picker.locator('.van-picker-column__item', { hasText: '工商银行' }).click();
   await picker.getByRole('button', { name: '确认' }).click();
-  await expect(form.locator('input[name="bank_name"]')).toHaveValue('工商银行');
+  await expect(form.getByRole('button', { name: /^所属银行/ })).toHaveText('工商银行');
   await form.getByLabel('银行卡号：').fill('6222 0210 0112 3456 789');
   await form.getByLabel('手机号：').fill('13800138000');
   const added = page.waitForRequest(isOp('Wallet/addBankCard'));
@@ -163,6 +163,16 @@ test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to 
   expect(fields(sent[0])).toEqual({ wechat_num: 'lihua_wx', wechat_name: '李华' });
   await expect.poll(() => topPath(page)).toBe('pages/my/my');
 
+  // changed since the user record was stored (on another phone): reopened, the screen shows
+  // the account as the server has it, so "确认" cannot write the old one back
+  expect((await apiCall(server, 'User/proWechat', { wechat_num: 'lihua_new', wechat_name: '李华' }, token)).code).toBe(1);
+  await jumpIn(page, `/${ACCOUNTS}?type=1`);
+  await expect(frame(page, ACCOUNTS).getByLabel('微信号')).toHaveValue('lihua_new');
+  await frame(page, ACCOUNTS).getByRole('button', { name: '确认' }).click();
+  await expect(live(page)).toHaveText('保存成功');
+  expect(fields(sent[1])).toEqual({ wechat_num: 'lihua_new', wechat_name: '李华' });
+  await expect.poll(() => topPath(page)).toBe('pages/my/my');
+
   const alipay = page.waitForRequest(isOp('User/proAlipay'));
   await jumpIn(page, `/${ACCOUNTS}?type=2`);
   const ali = frame(page, ACCOUNTS);
@@ -174,7 +184,7 @@ test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to 
   await expect(live(page)).toHaveText('保存成功');
   await expect.poll(() => topPath(page)).toBe('pages/my/my');
   const me = (await apiCall<Record<string, string>>(server, 'User/GetUserInformation', {}, token)).data;
-  expect([me.wechat_num, me.wechat_name, me.alipay_num, me.alipay_name]).toEqual(['lihua_wx', '李华', 'lihua@example.com', '李华']);
+  expect([me.wechat_num, me.wechat_name, me.alipay_num, me.alipay_name]).toEqual(['lihua_new', '李华', 'lihua@example.com', '李华']);
 
   s = await openWithdrawal(page, 0);
   await expect(s.locator('.balance')).toHaveText('可用余额￥56.00');
@@ -214,8 +224,8 @@ test('the operator passes one withdrawal and rejects another: that money is back
   expect(await balanceOf(server, token)).toBe('1270.50');
   await jumpIn(page, '/pages/my/myWallet/bill/bill');
   const bill = frame(page, 'pages/my/myWallet/bill/bill');
-  await expect(bill.locator('.entry').first().locator('.remark')).toHaveText('提现退回（微信账号有误）');
-  await expect(bill.locator('.entry').first().locator('.account')).toHaveText('+20.00');
+  await expect(bill.locator('.entry').first().locator('.entry-note')).toHaveText('提现退回（微信账号有误）');
+  await expect(bill.locator('.entry').first().locator('.entry-amount')).toHaveText('收入+20.00');
   expect(await ledgerFaults(server)).toEqual([]);
 });
 
@@ -233,17 +243,17 @@ test('the subsidy income: the stored total, ten of the week, the next page at th
   await page.goto(`#/${SUBSIDY}`);
   const s = frame(page, SUBSIDY);
   await expect(s.locator('.sum')).toHaveText(`￥${userInfo.sum_subsidy}`);
-  await expect(s.locator('.remark')).toHaveText(week.slice(0, 10).map((e) => e.remark));
-  await expect(s.locator('.account').first()).toHaveText(`￥${week[0].account}`);
+  await expect(s.locator('.entries:not([aria-hidden]) .entry-note')).toHaveText(week.slice(0, 10).map((e) => e.remark));
+  await expect(s.locator('.entry-amount').first()).toHaveText(`收入￥${week[0].account}`);
 
   const scroller = s.locator('.scroll');
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(s.locator('.remark')).toHaveText(week.map((e) => e.remark));
+  await expect(s.locator('.entries:not([aria-hidden]) .entry-note')).toHaveText(week.map((e) => e.remark));
 
   await s.getByRole('button', { name: '七天内' }).click();
   await s.getByRole('button', { name: '30天内' }).click();
   await expect(s.getByRole('button', { name: '30天内' })).toHaveAttribute('aria-expanded', 'false');
-  await expect(s.locator('.remark')).toHaveText(month.map((e) => e.remark));
+  await expect(s.locator('.entries:not([aria-hidden]) .entry-note')).toHaveText(month.map((e) => e.remark));
   expect(asked.map((r) => fields(r))).toEqual([
     { page: '1', size: '10', type: '1' },
     { page: '2', size: '10', type: '1' },

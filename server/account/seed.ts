@@ -6,7 +6,7 @@ import { now } from '../core/time';
 import { setConfig } from './config';
 
 const vip = (title: string, perks: string[], note: string) =>
-  `<h3>${title}</h3><ul>${perks.map((p) => `<li>${p}</li>`).join('')}</ul><p style="color:#888">${note}</p>`;
+  `<h3>${title}</h3><ul>${perks.map((p) => `<li>${p}</li>`).join('')}</ul><p style="color:#6B6B6B">${note}</p>`;
 
 export const seedConfig: Record<string, unknown> = {
   is_open: 1,
@@ -65,7 +65,7 @@ export const seedConfig: Record<string, unknown> = {
     '<p>2. 奖品为现金红包的，将即时计入钱包余额。</p>' +
     '<p>3. 活动最终解释权归Veltaro平台所有。</p>',
   about_us:
-    '<p><img src="/assets/seed/banner-1.png" style="width:100%"></p>' +
+    '<p><img src="/assets/seed/about.png" alt="关于Veltaro 求职路上 一路同行" style="width:100%"></p>' +
     '<p>Veltaro是一个面向求职者的综合就业服务平台，汇集猎聘、蓝领、实习三大类岗位，' +
     '并提供会员委托求职、招考辅导、入职补贴与职场成长内容。</p>' +
     '<p>我们与数千家企业建立了直招合作，坚持岗位真实、薪资透明、服务到位。</p>' +

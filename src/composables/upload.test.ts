@@ -10,13 +10,13 @@ vi.mock('@/tool', () => ({ tool: { upload } }));
 
 const { useUpload } = await import('./upload');
 
-function screen() {
+function screen(shows?: 'picked' | 'stored') {
   const accepted = vi.fn();
   let up!: ReturnType<typeof useUpload>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        up = useUpload({ accepted });
+        up = useUpload({ accepted, shows });
         return () => h('div');
       },
     }),
@@ -35,8 +35,8 @@ describe('useUpload', () => {
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
   });
 
-  it('an accepted picture: its path handed over, shown from the phone\'s copy, the copy before released', async () => {
-    const { up, accepted } = screen();
+  it('"picked": its path handed over, shown from the phone\'s copy, the copy before released', async () => {
+    const { up, accepted } = screen('picked');
     upload.mockResolvedValueOnce({ code: 1, msg: '上传成功', data: { url: '/uploads/a.png' }, showImg: 'blob:a' });
     up.pick();
     await flush();
@@ -48,6 +48,14 @@ describe('useUpload', () => {
     await flush();
     expect([up.preview.value, revoked]).toEqual(['blob:b', ['blob:a']]);
     expect(ui.toast).not.toHaveBeenCalled();
+  });
+
+  it('"stored" (the default): the server\'s picture shown, the phone\'s copy released at once', async () => {
+    const { up } = screen();
+    upload.mockResolvedValueOnce({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://s.test/uploads/a.png' }, showImg: 'blob:a' });
+    up.pick();
+    await flush();
+    expect([up.preview.value, revoked]).toEqual(['http://s.test/uploads/a.png', ['blob:a']]);
   });
 
   it.each([
@@ -65,7 +73,7 @@ describe('useUpload', () => {
   });
 
   it('the screen closing releases its preview, and a reply arriving after it is dropped', async () => {
-    const { up, accepted, wrapper } = screen();
+    const { up, accepted, wrapper } = screen('picked');
     upload.mockResolvedValueOnce({ code: 1, msg: '', data: { url: '/uploads/a.png' }, showImg: 'blob:a' });
     up.pick();
     await flush();

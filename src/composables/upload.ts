@@ -2,10 +2,12 @@
  * One picture a form sends as the path its upload answered (an avatar, an ID card's side, a
  * resume photo). The failure rule is one for every screen: a refused upload leaves the
  * picture as it was and says why (the server's words, or "上传失败，请重试" when it gave
- * none). The picked picture shows from the phone's own copy at once; that copy is released
- * when another replaces it or the screen closes, so previews do not pile up in memory.
+ * none). The picture then shows from the phone's own copy ('picked', at once) or as the
+ * server stored it ('stored'); the phone's copy is released as soon as it is not shown, when
+ * another replaces it, or when the screen closes, so previews do not pile up in memory.
  */
 import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { serverUrl } from '@/shell/asset';
 import { toast } from '@/shell/ui';
 import { tool, type UploadReply } from '@/tool';
 
@@ -16,10 +18,12 @@ export interface UploadOptions {
   kind?: string;
   /** The accepted picture: its path to send, and the whole reply. */
   accepted: (url: string, reply: UploadReply) => void;
+  /** What `preview` shows: the server's stored picture (the default) or the phone's copy. */
+  shows?: 'picked' | 'stored';
 }
 
 export interface Upload {
-  /** The phone's copy of the last accepted picture; empty until one. */
+  /** The last accepted picture, as `shows` says; empty until one. */
   preview: Readonly<Ref<string>>;
   /** Opens the picker (from the tap itself: browsers open it only during a user gesture). */
   pick(): void;
@@ -43,7 +47,12 @@ export function useUpload(opts: UploadOptions): Upload {
         return;
       }
       release(preview.value);
-      preview.value = reply.showImg;
+      if (opts.shows === 'picked') preview.value = reply.showImg;
+      else {
+        release(reply.showImg);
+        const full = reply.data?.fullurl;
+        preview.value = typeof full === 'string' && full ? full : serverUrl(url);
+      }
       opts.accepted(url, reply);
     });
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RESUME_ROWS, birthdayFrom, emptyResume, formFromReply, resumeFields } from './resumeForm';
+import { RESUME_ROWS, emptyResume, formFromReply, resumeFields } from './resumeForm';
 
 describe('resume form', () => {
   it('lists the rows in screen order', () => {
@@ -35,9 +35,5 @@ describe('resume form', () => {
     expect(sent.name).toBe('王五');
     expect(sent.json).toBe('');
     expect(Object.entries(sent).filter(([k, v]) => k !== 'name' && v !== '')).toEqual([]);
-  });
-
-  it('writes the birthday as the picker gives its parts', () => {
-    expect(birthdayFrom(['2021', '02', '13'])).toBe('2021-02-13');
   });
 });

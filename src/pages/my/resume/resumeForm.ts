@@ -72,6 +72,3 @@ export function resumeFields(form: ResumeRecord): Record<string, string> {
   if (!('json' in out)) out.json = '';
   return out;
 }
-
-/** The birthday as the date picker's parts: year-month-day. */
-export const birthdayFrom = (parts: string[]): string => parts.join('-');

@@ -74,7 +74,7 @@ describe('the recharge screen', () => {
   it('sends what is typed with the chosen method; a cancelled payment says "支付失败" and loses nothing', async () => {
     const { wrapper } = await screen();
     await wrapper.get('input[name="money"]').setValue('150');
-    await wrapper.findAll('.van-radio').find((r) => r.text() === '微信')!.trigger('click');
+    await wrapper.findAll('label.pay-method').find((r) => r.text() === '微信')!.get('input').setValue(true);
     await wrapper.get('button.pay').trigger('click');
     await flushPromises();
     expect(api.rechagePay).toHaveBeenCalledWith({ money: '150', type: 1 });
@@ -82,13 +82,25 @@ describe('the recharge screen', () => {
     expect(document.getElementById('live-region')?.textContent).toBe('支付失败');
     expect(nav.topRoute()).toBe('pages/my/myWallet/Recharge/Recharge');
     expect((wrapper.get('input[name="money"]').element as HTMLInputElement).value).toBe('150');
-    expect(wrapper.get('.van-radio[aria-checked="true"]').text()).toBe('微信');
+    expect(wrapper.findAll('label.pay-method').find((r) => (r.get('input').element as HTMLInputElement).checked)!.text()).toBe('微信');
 
     // paid: the screen closes at once, with no message
     pay.mockResolvedValueOnce(undefined);
     await wrapper.get('button.pay').trigger('click');
     await flushPromises();
     expect(nav.topRoute()).toBe('pages/home/home');
+    wrapper.unmount();
+  });
+
+  it('the own amount takes an amount only: what is not one is dropped as it is typed', async () => {
+    const { wrapper } = await screen();
+    const field = wrapper.get('input[name="money"]');
+    await field.setValue('abc');
+    expect((field.element as HTMLInputElement).value).toBe('');
+    await field.setValue('12.5x');
+    await wrapper.get('button.pay').trigger('click');
+    await flushPromises();
+    expect(api.rechagePay).toHaveBeenCalledWith({ money: '12.5', type: '' });
     wrapper.unmount();
   });
 

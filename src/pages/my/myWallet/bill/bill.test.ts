@@ -58,9 +58,10 @@ describe('the bill', () => {
     bill.mockResolvedValueOnce({ code: 1, msg: '', data: [entry(2), { ...entry(1), account: '-79.90' }] });
     await fire('reachBottom');
     expect(wrapper.text()).not.toContain('暂无数据');
-    expect(wrapper.findAll('.entry').map((r) => [r.get('.remark').text(), r.get('.account').text(), r.get('.time').text()])).toEqual([
-      ['钱包充值2', '+50.00', '2026-12-01 10:00:00'],
-      ['钱包充值1', '-79.90', '2026-12-01 10:00:00'],
+    // the sign as the server wrote it, and the direction read aloud before it
+    expect(wrapper.findAll('.entry').map((r) => [r.get('.entry-note').text(), r.get('.entry-amount').text(), r.get('.entry-time').text()])).toEqual([
+      ['钱包充值2', '收入+50.00', '2026-12-01 10:00:00'],
+      ['钱包充值1', '支出-79.90', '2026-12-01 10:00:00'],
     ]);
 
     bill.mockRejectedValueOnce(new Error('refused'));

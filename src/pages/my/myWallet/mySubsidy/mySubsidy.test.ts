@@ -23,7 +23,7 @@ function open() {
   // a screen on show: its hooks answer
   const entry = { ...state.tabs[0]!, mounted: true };
   const w = mount(MySubsidy, { global: { provide: { [PAGE as symbol]: entry } }, attachTo: document.body });
-  const remarks = () => w.findAll('.remark').map((r) => r.text());
+  const remarks = () => w.findAll('.entries:not([aria-hidden]) .entry-note').map((r) => r.text());
   const period = async (text: string) => {
     await w.get('.period-toggle').trigger('click');
     await w.findAll('.period-option').find((o) => o.text() === text)!.trigger('click');
