@@ -94,10 +94,10 @@ test.describe('coaching bought', () => {
     const lists = watch(page, 'Recruitments/writtenList');
     await page.goto(`#/${COACHING}?type=1&tit=${encodeURIComponent('笔试辅导')}`);
     const list = frame(page, COACHING);
-    await expect(list.locator('.product').first()).toContainText('已售100');
+    await expect(list.locator('.coaching-card').first()).toContainText('已售100');
     await list.getByRole('tab', { name: '省考' }).click();
-    await expect(list.locator('.product .chip').first()).toHaveText('省考');
-    const cheap = list.locator('.product', { hasText: '省考行测刷题密训营' });
+    await expect(list.locator('.coaching-card .chip').first()).toHaveText('省考');
+    const cheap = list.locator('.coaching-card', { hasText: '省考行测刷题密训营' });
     await expect(cheap).toContainText('￥399.00');
     await expect(cheap.locator('s')).toContainText('￥599.00');
     expect(sent(lists.at(-1)!)).toMatchObject({ page: '1', size: '10' });
@@ -133,7 +133,7 @@ test.describe('coaching bought', () => {
     await backButton(page).click();
     await top(page).getByRole('button', { name: '我的订单' }).click();
     await expect(top(page)).toHaveAttribute('data-page', MY_ORDERS);
-    const order = frame(page, MY_ORDERS).locator('.order').first();
+    const order = frame(page, MY_ORDERS).locator('.coaching-card').first();
     await expect(order.locator('.title')).toHaveText('省考行测刷题密训营');
     await expect(order).toContainText('省考');
     await expect(order).toContainText('支付金额:￥399.00');
@@ -166,7 +166,7 @@ test.describe('coaching bought', () => {
     await expect(live(page)).toHaveText('支付成功');
     await expect(top(page)).not.toHaveAttribute('data-page', PRODUCT);
     await page.goto(`#/${MY_ORDERS}?type=2`);
-    await expect(frame(page, MY_ORDERS).locator('.order .title')).toHaveText(['无领导小组讨论实战营']);
+    await expect(frame(page, MY_ORDERS).locator('.coaching-card .title')).toHaveText(['无领导小组讨论实战营']);
 
     // the first, cancelled payment left an unpaid order: the operator closes it
     const unpaid = await ops(server, 'list', 'coaching-orders', '--state', 'unpaid');

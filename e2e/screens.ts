@@ -366,7 +366,7 @@ export const screens: Screen[] = [
   {
     path: 'pages/home/Recruitment/ExaminationGuidance/ExaminationGuidance',
     query: `type=2&tit=${encodeURIComponent('面试辅导')}`,
-    ready: (s) => s.locator('.product .title-button'),
+    ready: (s) => s.locator('.coaching-card .title-button'),
   },
   {
     path: 'pages/home/Recruitment/infoDetail/infoDetail',
@@ -395,7 +395,7 @@ export const screens: Screen[] = [
       },
     ],
   },
-  { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/myOrder', query: 'type=1', ready: (s) => s.locator('.order .title') },
+  { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/myOrder', query: 'type=1', ready: (s) => s.locator('.coaching-card .title') },
   { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/myOrder', query: 'type=2', login: NON_MEMBER, ready: (s) => s.getByText('订单为空') },
   { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/OrderDetail', ready: (s) => s.getByText('2022年国考一对一辅导') },
   { path: 'pages/home/Recruitment/ExaminationGuidance/coachDetail/coachDetail' },
