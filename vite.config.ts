@@ -312,6 +312,8 @@ export default defineConfig(({ mode }) => ({
       '/assets': 'http://localhost:8080',
       '/pay': 'http://localhost:8080',
       '/download': 'http://localhost:8080',
+      // the customer-service chat page is the server's own
+      '/h5/chat': 'http://localhost:8080',
     },
   },
   build: {

@@ -6,8 +6,11 @@
  * seeded generator and the moment `until`, never from the clock, so a spec gives the same rows
  * wherever and whenever they are written.
  */
-import type { Database } from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, sql, type Db } from '../server/core/db';
 import { hashPasswordSync } from '../server/core/password';
+import { seeds } from '../server/domains';
 import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type JobKind } from '../server/jobs/jobs';
 import { FAMILIES, generator, jobContent, type Category, type Family } from '../server/jobs/seed';
 import { KINDS, type MoveKind } from '../server/wallet/ledger';
@@ -69,12 +72,8 @@ interface Catalogue {
   enterprises: { id: number; city: string; position: string; longitude: number; latitude: number; iphone: string }[];
 }
 
-function readCatalogue(db: Database): Catalogue {
-  const rows = db.prepare('SELECT id, kind, name FROM job_categories ORDER BY kind, sort DESC, id').all() as {
-    id: number;
-    kind: JobKind;
-    name: string;
-  }[];
+async function readCatalogue(db: Db): Promise<Catalogue> {
+  const rows = await db.all(sql<{ id: number; kind: JobKind; name: string }>`SELECT id, kind, name FROM job_categories ORDER BY kind, sort DESC, id`);
   const byKind: Catalogue['byKind'] = new Map();
   for (const family of FAMILIES) {
     const mine = rows.filter((r) => r.kind === family.kind);
@@ -89,9 +88,9 @@ function readCatalogue(db: Database): Catalogue {
     if (!categories.length) throw new Error(`data set: no categories of family ${family.kind}; seed the catalogue first`);
     byKind.set(family.kind, { categories, total: categories.reduce((s, c) => s + c.weight, 0) });
   }
-  const enterprises = db
-    .prepare('SELECT id, city, position, longitude, latitude, iphone FROM job_enterprises ORDER BY id')
-    .all() as Catalogue['enterprises'];
+  const enterprises = await db.all(
+    sql<Catalogue['enterprises'][number]>`SELECT id, city, position, longitude, latitude, iphone FROM job_enterprises ORDER BY id`,
+  );
   if (!enterprises.length) throw new Error('data set: no enterprises; seed the catalogue first');
   return { byKind, enterprises };
 }
@@ -232,28 +231,57 @@ export interface DataSet {
   lastJob: number;
 }
 
+/** Rows in one INSERT: well under either engine's limit on a statement's parameters. */
+const BATCH_VALUES = 10_000;
+
+/** Writes rows of `columns` into `table`, many to a statement. */
+async function insertAll(db: Db, table: string, columns: readonly string[], rows: Iterable<(string | number)[]>): Promise<void> {
+  const per = Math.max(1, Math.floor(BATCH_VALUES / columns.length));
+  // table and column names are this module's own, never a request's
+  const head = sql.raw(`INSERT INTO ${table} (${columns.join(', ')}) VALUES `);
+  let batch: (string | number)[][] = [];
+  const flush = async () => {
+    if (batch.length) await db.run(sql`${head}${sql.join(batch.map((r) => sql`(${sql.join(r)})`))}`);
+    batch = [];
+  };
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length >= per) await flush();
+  }
+  await flush();
+}
+
 /**
  * Writes a data set into a database whose catalogue (categories, enterprises) is in place:
  * the demo seed's, or the jobs domain's alone. Everything goes in one transaction.
  */
-export function writeDataSet(db: Database, spec: DataSetSpec): DataSet {
+export async function writeDataSet(root: Db, spec: DataSetSpec): Promise<DataSet> {
   const rnd = generator(spec.seed ?? 20261225);
-  const catalogue = readCatalogue(db);
-  return db.transaction((): DataSet => {
-    const firstJob = ((db.prepare('SELECT MAX(id) AS n FROM jobs').get() as { n: number | null }).n ?? 0) + 1;
-    const addJob = db.prepare(`INSERT INTO jobs (${JOB_COLUMNS.join(', ')}) VALUES (${JOB_COLUMNS.map(() => '?').join(', ')})`);
-    for (const row of jobRows(rnd, catalogue, spec.jobs, firstJob, spec.until)) addJob.run(row);
+  const catalogue = await readCatalogue(root);
+  const hash = spec.password === undefined ? '' : hashPasswordSync(spec.password);
+  return root.tx(async (db): Promise<DataSet> => {
+    const firstJob = ((await db.get(sql<{ n: number | null }>`SELECT MAX(id) AS n FROM jobs`))?.n ?? 0) + 1;
+    const kinds = new Uint8Array(spec.jobs);
+    const jobs = function* () {
+      for (const row of jobRows(rnd, catalogue, spec.jobs, firstJob, spec.until)) {
+        kinds[(row[0] as number) - firstJob] = row[1] as number;
+        yield row;
+      }
+    };
+    await insertAll(db, 'jobs', JOB_COLUMNS, jobs());
     const lastJob = firstJob + spec.jobs - 1;
+    // the ids given above are the jobs' own: PostgreSQL's counter goes on after them
+    if (db.engine === 'postgres') await db.get(sql`SELECT setval(pg_get_serial_sequence('jobs', 'id'), (SELECT MAX(id) FROM jobs))`);
 
-    const addUser = db.prepare(
-      `INSERT INTO users (mobile, password_hash, username, invitation_code, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    const hash = spec.password === undefined ? '' : hashPasswordSync(spec.password);
-    const userId = Number(addUser.run(DATA_SET_MOBILE, hash, '压测用户', 'BENCHX', spec.until - SPAN_MS).lastInsertRowid);
+    const addUser = async (mobile: string, passwordHash: string, name: string, code: string) =>
+      (await db.get(
+        sql<{ id: number }>`INSERT INTO users (mobile, password_hash, username, invitation_code, created_at)
+          VALUES (${mobile}, ${passwordHash}, ${name}, ${code}, ${spec.until - SPAN_MS}) RETURNING id`,
+      ))!.id;
+    const userId = await addUser(DATA_SET_MOBILE, hash, '压测用户', 'BENCHX');
     // other applicants, so that the applicant counts of listed jobs vary
-    const others = Array.from({ length: 20 }, (_, i) =>
-      Number(addUser.run(`1370000${String(i).padStart(4, '0')}`, '', `用户${i}`, `BENCH${'ABCDEFGHJKMNPQRSTUVW'[i]}`, spec.until - SPAN_MS).lastInsertRowid),
-    );
+    const others: number[] = [];
+    for (let i = 0; i < 20; i++) others.push(await addUser(`1370000${String(i).padStart(4, '0')}`, '', `用户${i}`, `BENCH${'ABCDEFGHJKMNPQRSTUVW'[i]}`));
 
     // jobs picked at random over the generated ones, each at most once per user
     const pickJobs = (n: number) => {
@@ -262,27 +290,90 @@ export function writeDataSet(db: Database, spec: DataSetSpec): DataSet {
       while (chosen.size < Math.min(n, span)) chosen.add(firstJob + rnd.int(0, span - 1));
       return [...chosen];
     };
-    const kindOfJob = db.prepare<[number], { kind: number }>('SELECT kind FROM jobs WHERE id = ?');
-    const mine = (table: 'job_applications' | 'job_collections', user: number, ids: number[]) => {
-      const add = db.prepare(`INSERT INTO ${table} (user_id, job_type, job_id, created_at) VALUES (?, ?, ?, ?)`);
-      for (const id of ids) add.run(user, kindOfJob.get(id)!.kind, id, spec.until - rnd.int(0, SPAN_MS / MINUTE_MS) * MINUTE_MS);
-    };
+    const mine = (table: 'job_applications' | 'job_collections', user: number, ids: number[]) =>
+      insertAll(
+        db,
+        table,
+        ['user_id', 'job_type', 'job_id', 'created_at'],
+        ids.map((id) => [user, kinds[id - firstJob], id, spec.until - rnd.int(0, SPAN_MS / MINUTE_MS) * MINUTE_MS]),
+      );
     if (spec.jobs > 0) {
-      mine('job_applications', userId, pickJobs(spec.applications));
-      mine('job_collections', userId, pickJobs(spec.applications));
-      for (const other of others) mine('job_applications', other, pickJobs(Math.min(200, spec.jobs)));
+      await mine('job_applications', userId, pickJobs(spec.applications));
+      await mine('job_collections', userId, pickJobs(spec.applications));
+      for (const other of others) await mine('job_applications', other, pickJobs(Math.min(200, spec.jobs)));
     }
 
-    const addEntry = db.prepare('INSERT INTO ledger (user_id, kind, amount, balance, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const totals = { balance: 0, subsidy: 0, luck_draw: 0, invitation: 0 };
-    for (const e of ledgerRows(rnd, spec.ledger, spec.until)) {
-      addEntry.run(userId, e.kind, e.amount, e.balance, e.remark, e.created_at);
-      totals.balance = e.balance;
-      if (e.kind === 'subsidy' || e.kind === 'luck_draw' || e.kind === 'invitation') totals[e.kind] += e.amount;
-    }
-    db.prepare(
-      'UPDATE users SET money_cents = ?, sum_subsidy_cents = ?, sum_luck_draw_cents = ?, sum_invitation_cents = ? WHERE id = ?',
-    ).run(totals.balance, totals.subsidy, totals.luck_draw, totals.invitation, userId);
+    const entries = function* () {
+      for (const e of ledgerRows(rnd, spec.ledger, spec.until)) {
+        totals.balance = e.balance;
+        if (e.kind === 'subsidy' || e.kind === 'luck_draw' || e.kind === 'invitation') totals[e.kind] += e.amount;
+        yield [userId, e.kind, e.amount, e.balance, e.remark, e.created_at];
+      }
+    };
+    await insertAll(db, 'ledger', ['user_id', 'kind', 'amount', 'balance', 'remark', 'created_at'], entries());
+    await db.run(
+      sql`UPDATE users SET money_cents = ${totals.balance}, sum_subsidy_cents = ${totals.subsidy},
+            sum_luck_draw_cents = ${totals.luck_draw}, sum_invitation_cents = ${totals.invitation}
+          WHERE id = ${userId}`,
+    );
     return { userId, mobile: DATA_SET_MOBILE, firstJob, lastJob };
-  })();
+  });
+}
+
+/** Kept data sets carry this; a change of the generator's rows changes it, so they are built again. */
+export const DATA_SET_VERSION = 1;
+
+export interface KeptDataSet {
+  /** The data folder: the server's own database, seeded, with the data set in it. */
+  dir: string;
+  set: DataSet;
+}
+
+interface Marker {
+  version: number;
+  jobs: number;
+  ledger: number;
+  /** The moment the ledger ends at. */
+  until: number;
+  set: DataSet;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A data folder with the demo seed and a data set of `jobs` jobs and a ledger of `ledger` rows,
+ * under `root`: built once (a million jobs take some 20 s), then reused. The ledger of a kept
+ * set is moved forward to end now, so that the periods of the bill find the same rows.
+ */
+export async function keptDataSet(root: string, jobs: number, ledger: number, password: string): Promise<KeptDataSet> {
+  const dir = path.join(root, `jobs-${jobs}-ledger-${ledger}`);
+  const markerFile = path.join(dir, 'dataset.json');
+  let marker: Marker | null = null;
+  try {
+    marker = JSON.parse(fs.readFileSync(markerFile, 'utf8')) as Marker;
+  } catch {
+    // not built yet, or cut short
+  }
+  const now = Date.now();
+  if (!marker || marker.version !== DATA_SET_VERSION || marker.jobs !== jobs || marker.ledger !== ledger) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    const db = await openDatabase(dir, seeds);
+    try {
+      const set = await writeDataSet(db, { jobs, ledger, applications: 300, until: now, password });
+      marker = { version: DATA_SET_VERSION, jobs, ledger, until: now, set };
+    } finally {
+      await db.close();
+    }
+  } else if (now - marker.until > DAY_MS / 2) {
+    const db = await openDatabase(dir, seeds);
+    try {
+      await db.run(sql`UPDATE ledger SET created_at = created_at + ${now - marker.until} WHERE user_id = ${marker.set.userId}`);
+    } finally {
+      await db.close();
+    }
+    marker.until = now;
+  }
+  fs.writeFileSync(markerFile, JSON.stringify(marker));
+  return { dir, set: marker.set };
 }

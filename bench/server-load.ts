@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { compareWithFramework, floorTable } from './framework-floor';
+import { runListsBenchmark } from './lists';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const CONCURRENCY = Number(process.env.LOAD_CONCURRENCY || 32);
@@ -123,3 +125,16 @@ try {
 const width = Math.max(...figures.map((f) => f.label.length));
 console.log(`\n${'operation'.padEnd(width)}  requests/s  µs CPU/request`);
 for (const f of figures) console.log(`${f.label.padEnd(width)}  ${String(f.perSecond).padStart(10)}  ${String(f.cpuUs).padStart(14)}`);
+
+// What a request costs beyond the framework's own, and the lists at scale on kept data sets of
+// 10k, 100k and 1M jobs (built under .tmp/bench-data on first use): bench/framework-floor.ts and
+// bench/lists.ts. BENCH_PARTS=floor,lists picks among them (both by default).
+const parts = (process.env.BENCH_PARTS ?? 'floor,lists').split(',');
+if (parts.includes('floor')) {
+  console.log('\nagainst bare Fastify answering with the same bodies');
+  console.log(floorTable(await compareWithFramework()));
+}
+if (parts.includes('lists')) {
+  console.log('\nthe lists, one request at a time: p50 / p99 by the size of the catalogue');
+  console.log(await runListsBenchmark({ root: path.join(root, '.tmp', 'bench-data') }));
+}

@@ -405,7 +405,9 @@ test.describe('settings', () => {
       async () => expect.poll(() => topPaths(page)).toEqual([SETUP]),
     );
     expect(await loginCode(server, next, password)).toBe(1);
-    expect(await loginCode(server, mobile, password)).toBe(0);
+    // the old number is told, and still signs its holder in for a day, in case it was not theirs
+    await expect.poll(() => server.output()).toMatch(new RegExp(`^\\[sms\\] ${mobile} 【Veltaro】您的账号手机号已于.+更换为`, 'm'));
+    expect(await loginCode(server, mobile, password)).toBe(1);
   });
 
   test('the login password changed: a wrong current one is refused and kept, the right one goes', async ({ page, server }) => {

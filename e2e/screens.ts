@@ -62,6 +62,13 @@ export async function methodSheet(page: Page, screen: Locator): Promise<Locator>
   return shown(sheet);
 }
 
+/** The id of one of the demo worker's settlement applications in the state the history shows as `status`. */
+export async function applicationOf(server: RunningServer, status: '审核中' | '已驳回' | '已通过'): Promise<number> {
+  const login = await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: NON_MEMBER, password: 'veltaro123' });
+  const list = await apiCall<{ id: number; status_text: string }[]>(server, 'Subsidys/subsidyList', { type: 1, page: 1, size: 100 }, login.data.userinfo.token);
+  return list.data.find((a) => a.status_text === status)!.id;
+}
+
 /** The first of a list the server gives without a login ("Recruitments/index"), by its id. */
 async function firstId(server: RunningServer, op: string, fields: Record<string, string | number> = {}): Promise<number> {
   return (await apiCall<{ id: number }[]>(server, op, fields)).data[0].id;
@@ -273,8 +280,6 @@ export const screens: Screen[] = [
   { path: 'pages/common/pay/pay', ready: (s) => s.getByRole('radio', { name: '支付宝' }) },
   { path: 'pages/common/payRes/payRes', ready: (s) => s.getByText('恭喜您！付款成功') },
   { path: 'pages/my/myWallet/rechargeSuccess/rechargeSuccess', ready: (s) => s.getByText('¥5600') },
-  // the placeholders: a tab screen with the tab bar, and a pushed one with a title bar
-  { path: 'pages/msg/msg' },
   // money going out: the non-member has a bank card, both payout accounts and subsidy income
   { path: 'pages/my/myWallet/takeOutMoney/takeOutMoney', login: NON_MEMBER, ready: (s) => s.getByRole('radio', { name: /建设银行/ }) },
   {
@@ -354,7 +359,71 @@ export const screens: Screen[] = [
       }),
     ],
   },
-
+  // settlements, claims, customer service and the investment enquiry
+  {
+    path: 'pages/home/subsidy/subsidy',
+    login: NON_MEMBER,
+    ready: (s) => s.getByRole('button', { name: '提交申请' }),
+    popups: [
+      {
+        name: 'gender sheet',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: /^性别:/ }).click();
+          return shown(page.locator('.van-action-sheet'));
+        },
+      },
+      {
+        name: 'date picker',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: /^入职时间:/ }).click();
+          return shown(page.locator('.van-popup:has(.van-picker)'));
+        },
+      },
+    ],
+  },
+  { path: 'pages/home/subsidy/historyApply/historyApply', login: NON_MEMBER, ready: (s) => s.getByRole('button', { name: /^修改申请/ }) },
+  {
+    path: 'pages/home/subsidy/subsidyDetail/subsidyDetail',
+    query: async (server) => `blue_id=${await applicationOf(server, '已通过')}`,
+    login: NON_MEMBER,
+    ready: (s) => s.getByText('实际结算：'),
+  },
+  { path: 'pages/home/subsidy/subsidEait/subsidEait', ready: (s) => s.getByText('补贴修改') },
+  { path: 'pages/my/customerService/customerService', ready: (s) => s.getByRole('link', { name: '虚假理赔' }) },
+  {
+    path: 'pages/my/customerService/falseCompensate/falseCompensate',
+    login: NON_MEMBER,
+    ready: (s) => s.getByRole('button', { name: /^相关资料/ }),
+    popups: [toastAfter((_, s) => s.getByRole('button', { name: '提交' }).click())],
+  },
+  { path: 'pages/my/customerService/falseCompensate/historicalClaims/historicalClaims', login: NON_MEMBER, ready: (s) => s.locator('.claim h2') },
+  { path: 'pages/my/customerService/falseCompensate/applyDetail/applyDetail', ready: (s) => s.getByText('工时有误，请修改后重新提交') },
+  { path: 'pages/my/customerService/falseCompensate/historyApply/historyApply' },
+  { path: 'pages/my/customerService/falseCompensate/editFalseCompensate/editFalseCompensate', ready: (s) => s.getByText('修改') },
+  { path: 'pages/msg/msg', login: NON_MEMBER, ready: (s) => s.frameLocator('iframe').locator('.msg.mine') },
+  {
+    path: 'pages/my/customerService/ContactCustomerService/ContactCustomerService',
+    login: NON_MEMBER,
+    ready: (s) => s.frameLocator('iframe').locator('.msg.mine'),
+  },
+  { path: 'pages/home/attractInvestment/attractInvestment', ready: (s) => s.getByRole('link', { name: '免费预约咨询' }) },
+  {
+    path: 'pages/home/attractInvestment/freeQuestion/freeQuestion',
+    ready: (s) => s.getByRole('button', { name: '获取验证码' }),
+    popups: [
+      {
+        name: 'region picker',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '省份：请选择' }).click();
+          return shown(page.locator('.van-popup:has(.region-sheet)'));
+        },
+      },
+      toastAfter(async (_, s) => {
+        await s.getByRole('checkbox', { name: '我已阅读并同意' }).uncheck();
+        await s.getByRole('button', { name: '提交' }).click();
+      }),
+    ],
+  },
   // exams, coaching, workplace articles and VIP job orders
   { path: 'pages/home/Recruitment/Recruitment', login: NON_MEMBER, ready: (s) => s.locator('.notice .title-button') },
   {

@@ -17,11 +17,12 @@ import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
 import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
 import { addRequestLog, batchedStdout, noteRequest } from './core/log';
 import type { Fields, Op, OpContext } from './core/op';
-import { StartupError, transportSettings, type TransportSettings } from './core/settings';
+import { StartupError, realUsersRefusal, transportSettings, type TransportSettings } from './core/settings';
 import { causeOf, ensureWritableFolder, probePort } from './core/startup';
 import { dayStamp, now } from './core/time';
 import { forgetUpload, reserveUpload, uploadRefusal } from './core/uploads';
 import { operations, seeds } from './domains';
+import { registerChat } from './service/chat';
 import { registerDevCashier } from './wallet/devCashier';
 import { registerUpdateRoutes } from './update/routes';
 
@@ -264,6 +265,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerUpdateRoutes(app, { dataDir: opts.dataDir, origin: originOf });
   registerDevCashier(app, db);
+  // the customer-service chat's page (at the client's chat address) and its two addresses
+  registerChat(app, db);
 
   // the build writes a Brotli and a gzip copy beside each text file: the best one accepted goes
   skipStaleCopies(app, '/h5/', opts.distDir);
@@ -292,6 +295,8 @@ function portOf(text: string | undefined): number {
  * port in use is told before a data folder is made.
  */
 export async function startFromEnv(): Promise<FastifyInstance> {
+  const refusal = realUsersRefusal();
+  if (refusal) throw new StartupError(refusal);
   const transport = transportSettings();
   const port = portOf(process.env.PORT);
   const host = process.env.HOST || '0.0.0.0';

@@ -105,6 +105,12 @@ describe('refusals', () => {
     ['register: passwords differ by a trailing space', registerWith({ password: 'secret123', confirmPassword: 'secret123 ' }), '两次密码不一致'],
     ['register: existing account', registerWith({ mobile: '13900139000' }), '该手机号已注册'],
     ['register: unknown invitation code', registerWith({ invitation_code: 'ZZZZZZ' }), '邀请码不存在'],
+    // nothing is said of an invitation code before the number is proven: codes cannot be tried out
+    ['register: unknown invitation code, wrong SMS code', async () => {
+      const mobile = fresh();
+      return registerWith({ mobile, code: wrong(await sms(mobile)), invitation_code: 'ZZZZZZ' })();
+    }, '验证码错误或已过期'],
+    ['register: unknown invitation code, no SMS code sent', registerWith({ code: '123456', invitation_code: 'ZZZZZZ' }), '验证码错误或已过期'],
 
     ['resetpwd: wrong code', async () => {
       await sms('13900139000');
@@ -229,14 +235,19 @@ describe('passwords and number', () => {
     expect((await login(a.mobile, 'changed1')).code).toBe(1);
   });
 
-  it('a change of number moves the login to the new number', async () => {
+  it('a change of number moves the login to the new number, ends the other sessions, and leaves the old one a day', async () => {
     const a = await account();
+    const other = (await login(a.mobile, a.password)).data.userinfo.token as string;
     const mobile = fresh();
     const captcha = await sms(mobile);
     expect(await s.post(api('User/changemobile'), { mobile, captcha }, a.token)).toEqual({ code: 1, msg: '手机号修改成功', data: null });
     expect((await info(a.token)).data.mobile).toBe(mobile);
-    expect((await login(a.mobile, a.password)).code).toBe(0);
+    expect((await info(other)).code).toBe(401);
     expect((await login(mobile, a.password)).code).toBe(1);
+    // the old number still signs its holder in for a day, in case the change was not theirs
+    expect((await login(a.mobile, a.password)).code).toBe(1);
+    await s.db.run(sql`UPDATE mobile_changes SET created_at = created_at - ${24 * 60 * 60 * 1000} WHERE user_id = ${a.id}`);
+    expect((await login(a.mobile, a.password)).code).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import type { JobDetail, JobKind, ListedJob } from '#contract/types';
 import { sql, type Db, type RawBuilder } from '../core/db';
 import { fail, ok, type Reply, type UserRow } from '../core/op';
 import { formatTime, now } from '../core/time';
+import { filterTerms, foldAscii, ftsQuery, searchTerms, tsQuery } from './search';
 
 export type { JobKind };
 export const HEADHUNTING: JobKind = 1;
@@ -133,10 +134,6 @@ interface DetailRow {
 
 type Mine = 'job_applications' | 'job_collections';
 
-/** Orders of the lists, written here. */
-const NEWEST = sql.raw('j.created_at DESC, j.id DESC');
-const RECOMMENDED = sql.raw('j.state DESC, j.weight DESC, j.id ASC');
-
 const jobOf = (db: Db, kind: JobKind, id: number) =>
   db.get(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.kind = ${kind} AND j.id = ${id}`);
 
@@ -147,29 +144,113 @@ function positiveInt(text: string): number | null {
   return n >= 1 ? n : null;
 }
 
+/** The rows a list keeps to: a family, maybe one of its categories, maybe its hot jobs only. */
+interface ListFilter {
+  kind: JobKind;
+  category?: number;
+  state?: number;
+}
+
 /**
- * A page of one family's jobs. The statement names only the filters given (a filter left out
- * is no condition at all, rather than a parameter compared with NULL); a title is matched
- * without regard to case on either engine.
+ * The lists' orders, each served by an index of migration 007 (with and without a category),
+ * for a table's alias. Every order ends in the id, so it is total: a page is always the same rows.
+ */
+const ORDERS = {
+  recommended: { by: (a: string) => sql.raw(`${a}.state DESC, ${a}.weight DESC, ${a}.id ASC`), columns: ['state', 'weight'] },
+  newest: { by: (a: string) => sql.raw(`${a}.created_at DESC, ${a}.id DESC`), columns: ['created_at'] },
+};
+type Order = (typeof ORDERS)[keyof typeof ORDERS];
+
+/** The id, the order's columns and the title: what the index of the order holds. */
+const indexed = (order: Order, a: string) => sql.raw(['id', ...order.columns, 'title'].map((c) => `${a}.${c}`).join(', '));
+
+/** The filter's conditions, only those it has, for a table's alias (one of this module's). */
+function filterSql(f: ListFilter, a: string): RawBuilder<unknown> {
+  const t = sql.table(a);
+  const where = [sql`${t}.kind = ${f.kind}`];
+  if (f.category !== undefined) where.push(sql`${t}.category_id = ${f.category}`);
+  if (f.state !== undefined) where.push(sql`${t}.state = ${f.state}`);
+  return sql.join(where, sql` AND `);
+}
+
+/**
+ * Whether the title holds `name`, its ASCII letters in either case and nothing else folded,
+ * as SQLite's LIKE has always compared; PostgreSQL's ILIKE folds more, so it is spelt out there.
+ */
+function titleHolds(db: Db, a: string, name: string): RawBuilder<unknown> {
+  const title = sql.ref(`${a}.title`);
+  return db.engine === 'postgres'
+    ? sql`strpos(translate(${title}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${foldAscii(name)}) > 0`
+    : sql`${title} LIKE ${containsPattern(name)} ESCAPE '\\'`;
+}
+
+/** The listed rows of the jobs whose ids `ids` (a statement) selects, in the list's order. */
+const rowsOf = (db: Db, ids: RawBuilder<unknown>, order: Order) =>
+  db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.id IN (${ids}) ORDER BY ${order.by('j')}`);
+
+/**
+ * How far a search walks down the list before it asks the full-text index instead: `perRow` rows
+ * for each row up to the page's end, and at least `least`. Down the list a common text fills a
+ * page at once; a rare one is cheaper found by its pieces and sorted. (Tests set it to force
+ * either way.)
+ */
+export const searchWalk = { perRow: 20, least: 2000 };
+
+/**
+ * A page of one family's jobs. The statement names only the filters given, and its page's ids
+ * are found in the index of its order before any row is read; only the page's rows are.
  */
 export async function listJobs(db: Db, query: ListQuery): Promise<ListedJob[]> {
   const name = query.name?.trim() ?? '';
-  const category = query.categoryId?.trim() ?? '';
-  const where: RawBuilder<unknown>[] = [sql`j.kind = ${query.kind}`];
-  if (name) where.push(sql`${titleMatches(db)} ${containsPattern(name)} ESCAPE '\\'`);
+  const categoryText = query.categoryId?.trim() ?? '';
   // An id that is no number matches no category rather than every one.
-  if (category) where.push(sql`j.category_id = ${positiveInt(category) ?? -1}`);
-  if (query.state?.trim() === String(STATE_HOT)) where.push(sql`j.state = ${STATE_HOT}`);
+  const category = categoryText ? positiveInt(categoryText) : undefined;
+  if (category === null) return [];
+  const filter: ListFilter = { kind: query.kind, category, state: query.state?.trim() === String(STATE_HOT) ? STATE_HOT : undefined };
+  const order = query.newest ? ORDERS.newest : ORDERS.recommended;
   const { limit, offset } = paging(query);
-  const rows = await db.all(
-    sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE ${sql.join(where, sql` AND `)}
-      ORDER BY ${query.newest ? NEWEST : RECOMMENDED} LIMIT ${limit} OFFSET ${offset}`,
-  );
+  const rows = name
+    ? await searchPage(db, filter, order, name, limit, offset)
+    : await rowsOf(db, sql`SELECT f.id FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`, order);
   return rows.map(listed);
 }
 
-/** SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE is that. */
-const titleMatches = (db: Db) => sql.raw(db.engine === 'postgres' ? 'j.title ILIKE' : 'j.title LIKE');
+async function searchPage(db: Db, filter: ListFilter, order: Order, name: string, limit: number, offset: number): Promise<JobRow[]> {
+  const walk = Math.max(searchWalk.least, searchWalk.perRow * (offset + limit));
+  // Down the list, as far as `walk` rows, comparing titles in the index. SQLite hands the
+  // walk's rows on in their order and stops once the page is full; PostgreSQL knows they come
+  // sorted, so its ORDER BY costs nothing.
+  const stretch = sql`SELECT ${indexed(order, 'f')} FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${walk}`;
+  const reorder = db.engine === 'postgres' ? sql`ORDER BY ${order.by('w')}` : sql``;
+  const found = await rowsOf(
+    db,
+    sql`SELECT w.id FROM (${stretch}) w WHERE ${titleHolds(db, 'w', name)} ${reorder} LIMIT ${limit} OFFSET ${offset}`,
+    order,
+  );
+  if (found.length === limit) return found;
+  // A short page is the whole answer when the walk reached the list's end.
+  const listed = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM jobs f WHERE ${filterSql(filter, 'f')} LIMIT ${walk}) s`);
+  if (listed!.n < walk) return found;
+
+  // Too rare for the walk: the rows holding the text's pieces (and the filter's), sorted.
+  const terms = [...searchTerms(name), ...filterTerms(filter)];
+  if (db.engine === 'postgres') {
+    return db.all(
+      sql<JobRow>`WITH m AS MATERIALIZED (
+          SELECT ${indexed(order, 'f')} FROM jobs f
+          WHERE f.terms @@ CAST(${tsQuery(terms)} AS tsquery) AND ${titleHolds(db, 'f', name)})
+        SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.id IN (SELECT m.id FROM m ORDER BY ${order.by('m')} LIMIT ${limit} OFFSET ${offset})
+        ORDER BY ${order.by('j')}`,
+    );
+  }
+  return rowsOf(
+    db,
+    sql`SELECT f.id FROM jobs_text t CROSS JOIN jobs f INDEXED BY jobs_search_candidates ON f.id = t.rowid
+      WHERE jobs_text MATCH ${ftsQuery(terms)} AND ${filterSql(filter, 'f')} AND ${titleHolds(db, 'f', name)}
+      ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`,
+    order,
+  );
+}
 
 export function jobCategories(db: Db, kind: JobKind) {
   return db.all(sql<{ id: number; name: string; image: string }>`SELECT id, name, image FROM job_categories WHERE kind = ${kind} ORDER BY sort DESC, id ASC`);

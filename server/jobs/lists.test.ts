@@ -7,13 +7,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
-import { DATA_SET_MOBILE, writeDataSet } from '../../bench/datasets';
-import { openDatabase } from '../core/db';
-import { callOp } from '../test-server';
+import { DATA_SET_MOBILE, writeDataSet, type DataSet } from '../../bench/datasets';
+import { openDatabase, sql, type Db } from '../core/db';
+import { entriesSince, move } from '../wallet/ledger';
+import { searchWalk } from './jobs';
+import { callOp, testDatabaseUrl, testEngine, testSchema } from '../test-server';
 import { buildServer } from '../index';
 import { seed as jobsSeed } from './seed';
 
@@ -89,22 +90,27 @@ let app: FastifyInstance;
 let dataDir: string;
 let token = '';
 let all: Case[] = [];
+let schema: Awaited<ReturnType<typeof testSchema>> | null = null;
+/** The test's own handle on the server's database, as an operator's SQL would reach it. */
+let db: Db;
+let set: DataSet;
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-lists-'));
   // the catalogue's own seed and the generated rows, and nothing of the other domains' demo data
-  (await openDatabase(dataDir, [jobsSeed])).close();
-  const db = new Database(path.join(dataDir, 'veltaro.db'));
-  const set = writeDataSet(db, { jobs: 6000, ledger: 4000, applications: 120, until: NOW, seed: 7, password: PASSWORD });
-  const categories = db.prepare('SELECT id, kind FROM job_categories ORDER BY id').all() as { id: number; kind: number }[];
+  schema = testEngine === 'postgres' ? await testSchema() : null;
+  const database = schema ? { url: testDatabaseUrl, schema: schema.schema } : {};
+  db = await openDatabase(dataDir, [jobsSeed], database);
+  set = await writeDataSet(db, { jobs: 6000, ledger: 4000, applications: 120, until: NOW, seed: 7, password: PASSWORD });
+  const categories = await db.all(sql<{ id: number; kind: number }>`SELECT id, kind FROM job_categories ORDER BY id`);
   // the first generated jobs of each family, and the last one, for the details
-  const jobs = db
-    .prepare('SELECT id, kind FROM jobs WHERE id >= ? AND id IN (SELECT MIN(id) FROM jobs WHERE id >= ? GROUP BY kind) OR id = ?')
-    .all(set.firstJob, set.firstJob, set.lastJob) as { id: number; kind: number }[];
-  db.close();
+  const jobs = await db.all(
+    sql<{ id: number; kind: number }>`SELECT id, kind FROM jobs
+      WHERE id IN (SELECT MIN(id) FROM jobs WHERE id >= ${set.firstJob} GROUP BY kind) OR id = ${set.lastJob} ORDER BY id`,
+  );
   all = cases(categories, jobs);
-  app = await buildServer({ dataDir, distDir: dataDir });
+  app = await buildServer({ dataDir, distDir: dataDir, database });
   const login = (await callOp(app, `/index.php${catalogue.login.path}`, { account: DATA_SET_MOBILE, password: PASSWORD })).json();
   token = login.data.userinfo.token;
 }, 60_000);
@@ -112,6 +118,8 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.useRealTimers();
   await app?.close();
+  await db?.close();
+  await schema?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -160,5 +168,78 @@ describe('the lists over a generated data set', () => {
       const q = new URLSearchParams({ name }).toString();
       expect(Object.entries(want).some(([k, a]) => k.endsWith(q) && a.n > 0), name).toBe(true);
     }
+  });
+});
+
+describe('the search', () => {
+  const reference = () => JSON.parse(fs.readFileSync(REFERENCE, 'utf8')) as Record<string, Answer>;
+
+  it.each([
+    ['down the list only', { perRow: 0, least: 1e9 }],
+    ['by its pieces in the full-text index only', { perRow: 0, least: 1 }],
+  ])('finds the same %s', async (_way, walk) => {
+    const want = reference();
+    const kept = { ...searchWalk };
+    Object.assign(searchWalk, walk);
+    try {
+      const parted: string[] = [];
+      for (const c of all.filter(([, fields]) => fields.name)) {
+        if ((await answer(c)).sha !== want[keyOf(c)].sha) parted.push(keyOf(c));
+      }
+      expect(parted.slice(0, 5)).toEqual([]);
+    } finally {
+      Object.assign(searchWalk, kept);
+    }
+  }, 120_000);
+
+  it('follows a job in the full-text index as it is added, changed and removed', async () => {
+    // a walk down the list would find it by the title it reads there: the index alone must
+    const kept = { ...searchWalk };
+    Object.assign(searchWalk, { perRow: 0, least: 1 });
+    const blue = await db.all(sql<{ id: number }>`SELECT id FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 2`);
+    const [first, second] = blue.map((c) => c.id);
+    const title = '🔥Ｊava_高级SMT技师100%';
+    const ids = async (fields: Record<string, string>) => {
+      const r = (await callOp(app, `/index.php${catalogue.collarList.path}`, { size: '1000', ...fields })).json() as { data: { id: number }[] };
+      return r.data.map((j) => j.id);
+    };
+    const added = (await db.get(
+      sql<{ id: number }>`INSERT INTO jobs (kind, category_id, enterprise_id, title, state, weight, created_at)
+        VALUES (2, ${first}, 1, ${title}, 1, 5, ${NOW}) RETURNING id`,
+    ))!.id;
+    try {
+      // a word in the title, either case of its ASCII letters, one character, the wildcards taken as they are
+      for (const name of ['smt技', 'SMT技', 'Ｊava', '🔥', '_高', '100%', '%']) expect(await ids({ name }), name).toContain(added);
+      for (const name of ['ｊava', '技工', 'java_']) expect(await ids({ name }), name).not.toContain(added);
+      expect(await ids({ name: '高级smt', category_id: String(first) })).toContain(added);
+      expect(await ids({ name: '高级smt', state: '2' })).not.toContain(added);
+
+      await db.run(sql`UPDATE jobs SET title = ${'夜班叉车司机'}, category_id = ${second}, state = 2 WHERE id = ${added}`);
+      expect(await ids({ name: '高级smt' })).not.toContain(added);
+      expect(await ids({ name: '叉车司', category_id: String(second), state: '2' })).toContain(added);
+      expect(await ids({ name: '叉车司', category_id: String(first) })).not.toContain(added);
+      await db.run(sql`DELETE FROM jobs WHERE id = ${added}`);
+      expect(await ids({ name: '叉车司', category_id: String(second), state: '2' })).not.toContain(added);
+    } finally {
+      await db.run(sql`DELETE FROM jobs WHERE id = ${added}`);
+      Object.assign(searchWalk, kept);
+    }
+  });
+});
+
+describe('a period of subsidy income', () => {
+  const counted = (from: number) =>
+    db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ledger WHERE user_id = ${set.userId} AND kind = 'subsidy' AND created_at >= ${from}`);
+  const DAY = 86_400_000;
+  // a moment inside a day, a day's first and last moment, before the history, after it
+  const moments = [NOW - 7 * DAY - 12_345, NOW - 30 * DAY, Math.floor(NOW / DAY) * DAY, Math.floor(NOW / DAY) * DAY - 1, NOW - 5 * 365 * DAY, NOW + DAY];
+
+  it('is counted from its days as the rows of any writer go in', async () => {
+    for (const from of moments) expect(await entriesSince(db, set.userId, 'subsidy', from), String(from)).toBe((await counted(from))!.n);
+    // later income, some of it dated back into the period
+    for (const back of [0, 1, 2 * DAY, 9 * DAY + 77, 29 * DAY]) {
+      expect((await move(db, set.userId, 'subsidy', 100, '测试补贴', '', NOW - back)).ok).toBe(true);
+    }
+    for (const from of moments) expect(await entriesSince(db, set.userId, 'subsidy', from), String(from)).toBe((await counted(from))!.n);
   });
 });

@@ -71,6 +71,24 @@ export function move(
   });
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * How many entries of `kind` the user has from the moment `from` on, however long the history:
+ * the days after `from`'s day from their counts (ledger_days, counted as each row goes in by
+ * migration 007's trigger), the rest of that day from its rows.
+ */
+export async function entriesSince(db: Db, userId: number, kind: MoveKind, from: number): Promise<number> {
+  const day = Math.floor(from / DAY_MS);
+  const row = await db.get(
+    sql<{ n: number }>`SELECT
+        (SELECT COALESCE(SUM(entries), 0) FROM ledger_days WHERE user_id = ${userId} AND kind = ${kind} AND day > ${day})
+      + (SELECT COUNT(*) FROM ledger WHERE user_id = ${userId} AND kind = ${kind}
+           AND created_at >= ${from} AND created_at < ${(day + 1) * DAY_MS}) AS n`,
+  );
+  return row!.n;
+}
+
 /** Users whose ledger does not sum to their balance, or whose balance is below zero: none, ever. */
 export function ledgerFaults(db: Db): Promise<{ user_id: number; balance: number; ledger: number }[]> {
   return db.all(
