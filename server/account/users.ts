@@ -36,7 +36,7 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  * such a table adds it here). Names are fixed here, never taken from a request.
  */
 export const PERSONAL_TABLES: readonly string[] = [
-  'resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards',
+  'resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards', 'mobile_changes',
   'subsidy_applications', 'claims', 'investment_enquiries', 'chat_messages', 'vip_job_orders',
 ];
 

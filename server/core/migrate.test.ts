@@ -110,6 +110,15 @@ describe.skipIf(testEngine !== 'sqlite')('migrations', () => {
     await expect(openDatabase(data, [], { migrations: dir })).rejects.toThrow(/newer version/);
   });
 
+  it('refuse a database whose applied migration is now named otherwise: the history was rewritten', async () => {
+    const dir = tempDir('veltaro-migrations-');
+    fs.writeFileSync(path.join(dir, '001-first.sql'), 'CREATE TABLE a (x INTEGER);');
+    const data = tempDir();
+    await (await openDatabase(data, [], { migrations: dir })).close();
+    fs.renameSync(path.join(dir, '001-first.sql'), path.join(dir, '001-renamed.sql'));
+    await expect(openDatabase(data, [], { migrations: dir })).rejects.toThrow('migration 1 was applied as "first", here it is "renamed"');
+  });
+
   it('refuse numbering with a gap', async () => {
     const dir = tempDir('veltaro-migrations-');
     fs.writeFileSync(path.join(dir, '001-first.sql'), 'SELECT 1;');
