@@ -6,7 +6,7 @@
 //   test.describe(() => { test.use({ freshServer: true }); … })   // a server of its own per test
 //   await ops(server, 'withdrawal', 'pass', '12')                  // the operator command on its data
 //   await withDb(server, (db) => db.get(sql`SELECT ...`))          // its database, through the seam
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -318,5 +318,43 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (violations.length) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`);
   },
 });
+
+// ── the page, as every spec looks at it
+
+/** The screen of a page path (the top one, where the path stands on the stack more than once). */
+export const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
+/** The polite live region every toast and the loading text are read from. */
+export const live = (page: Page) => page.locator('#live-region');
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.app-toast:visible').last();
+/** The path of the screen on top. */
+export const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
+/** Whether a request is the operation at `op` ("Wallet/withdrawal"). */
+export const isOp = (op: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
+/** The fields a request sent: its query for a GET, its form body otherwise. */
+export const sentFields = (r: Request) =>
+  Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));
+
+/**
+ * Resolves once the page has sent every request that what came before asked of it: a request
+ * of its own, sent from a task after them, is seen after theirs. In place of waiting a while to
+ * see that nothing was sent, which passes falsely when the request is late.
+ */
+export async function requestsSoFar(page: Page): Promise<void> {
+  const mark = `requests-so-far-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().includes(mark));
+  await page.evaluate((m) => void fetch(`/index.php/api/Common/config?${m}`, { method: 'POST' }).catch(() => {}), mark);
+  await seen;
+}
+
+/**
+ * Every address the page is at from now on, hash routes included: what the browser's history
+ * keeps, so no number that is to stay private may be in one.
+ */
+export function addressesOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (f) => void (f === page.mainFrame() && seen.push(decodeURIComponent(f.url()))));
+  return seen;
+}
 
 export { expect };

@@ -2,8 +2,8 @@
 // (150 ms each way, 1.6 Mbit/s, as Lighthouse's mobile run), its layout shifts summed from a
 // PerformanceObserver until everything has arrived, at most 0.05.
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs, jumpIn } from './fixtures';
-import { MEMBER, frame, screens } from './screens';
+import { test, expect, loginAs, jumpIn, frame } from './fixtures';
+import { MEMBER, screens } from './screens';
 
 const MAX_SHIFT = 0.05;
 

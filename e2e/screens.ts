@@ -2,14 +2,13 @@
 // with the popups it can open: one table for the checks that visit every screen.
 // A new screen joins with one row.
 import type { Locator, Page } from '@playwright/test';
-import { expect, apiCall, type RunningServer } from './fixtures';
+import { expect, apiCall, frame, type RunningServer } from './fixtures';
 import { withIdCard } from './money';
 
 export const MEMBER = '13900139000';
 export const NON_MEMBER = '13800138000';
 export const DETAIL = 'pages/common/jobDetail/jobDetail';
 
-export const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
 
 /** The first blue-collar job of the home screen's hot list. */
 export async function blueJob(server: RunningServer): Promise<{ id: number; type: number }> {

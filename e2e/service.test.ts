@@ -4,8 +4,8 @@
 // and its income in the wallet; a claim with its picture; an enquiry with an SMS code; the
 // messages tab's chat with an operator's answer.
 import path from 'node:path';
-import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall, ops, smsCode, jumpIn, type RunningServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, loginAs, apiCall, ops, smsCode, jumpIn, type RunningServer, frame, toast, topPath, isOp, sentFields as fields } from './fixtures';
 import { ledgerFaults } from './money';
 
 const HOME = 'pages/home/home';
@@ -23,12 +23,7 @@ const MSG = 'pages/msg/msg';
 const WORKER = '13800138000';
 const PICTURE = path.resolve('src/static/img/my/6jianli-photo.png');
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const toast = (page: Page) => page.locator('.app-toast:visible').last();
-const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
 const pushed = (page: Page) => page.locator('section.frame.pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
-const fields = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
 
 type Application = { id: number; status_text: string; induction_enterprise: string; settlement_amount: string };
 const applications = async (server: RunningServer, token: string, type = 1) =>

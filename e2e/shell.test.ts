@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, apiCall, jumpIn, loginAs } from './fixtures';
+import { test, expect, apiCall, jumpIn, loginAs, frame } from './fixtures';
 
 interface Route {
   path: string;
@@ -30,7 +30,6 @@ const routes = registryRoutes();
 const DEFAULT_TITLE = 'Veltaro';
 
 /** The frame of a screen; the newest one when the same path is open twice. */
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
 const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
 
 async function expectOnTop(page: Page, r: Route, title = r.title ?? DEFAULT_TITLE) {
