@@ -122,8 +122,7 @@ describe('refused requests', () => {
         expect(body.msg, `${name} ${value}`).not.toBe('服务器错误');
       }
     }
-    // four requests for every operation of the catalogue, one at a time: a second alone, more on a busy machine
-  }, 30_000);
+  });
 });
 
 describe('headers', () => {
