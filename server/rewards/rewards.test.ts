@@ -177,6 +177,28 @@ describe('invitations', () => {
     )).toEqual(['17.80', '6.80']);
   });
 
+  it('pays for a coaching course as for a membership: every purchase settles through the same hook', async () => {
+    const inviter = await account();
+    const invitee = await account(String((await info(inviter.token)).invitation_code));
+    const course = (await s.db.get(sql<{ id: number; price_cents: number }>`
+      SELECT p.id, p.price_cents FROM coaching_products p JOIN coaching_categories c ON c.id = p.category_id
+      WHERE c.kind = 1 AND p.on_sale = 1 ORDER BY p.id LIMIT 1`))!;
+    const order = await s.post(api('Recruitments/writtenPay'), { id: String(course.id), type: '2' }, invitee.token);
+    expect(order.code, order.msg).toBe(1);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/pay/dev/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: invitee.token },
+      payload: new URLSearchParams({ out_trade_no: new URLSearchParams(order.data).get('out_trade_no')! }).toString(),
+    });
+    expect(res.json().code).toBe(1);
+    const share = Math.min(Math.max(Math.round(course.price_cents / 10), 500), 2000, course.price_cents);
+    const username = (await info(invitee.token)).username;
+    expect((await s.post(api('Workplaces/invitationList'), { type: '1', page: '1', size: '10' }, inviter.token)).data).toEqual([
+      { id: expect.any(Number), remark: `邀请奖励：好友${username}购买辅导课程`, account: (share / 100).toFixed(2), createtime: expect.any(String) },
+    ]);
+  });
+
   it('pays nothing for a buyer nobody invited, nor to a cancelled inviter', async () => {
     const alone = await account();
     await buyByWeChat(alone.token);
