@@ -13,6 +13,8 @@ describe('bank card numbers', () => {
     ['6217003320001234596', false], // two digits swapped
     ['12345678903', false], // 11 digits, though Luhn-valid
     ['62170033200012345678906', false], // 23 digits, though Luhn-valid
+    ['62170033200012345693', false], // 20 digits, one past the longest, though Luhn-valid
+    ['6217 0033 2000 1234 5693', false], // the same in groups
     ['6217-0033-2000-1234-569', false],
     ['621700332000123456９', false], // a full-width digit
     ['', false],

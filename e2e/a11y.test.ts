@@ -4,11 +4,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
-import { test, expect, loginAs, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { test, expect, loginAs, apiCall, jumpIn, type RunningServer, live, frame } from './fixtures';
 import { buildHarness, serveHarness } from './harness/build';
-import { DETAIL, MEMBER, NON_MEMBER, blueJob, frame, screens } from './screens';
+import { DETAIL, MEMBER, NON_MEMBER, blueJob, screens } from './screens';
 
-const live = (page: Page) => page.locator('#live-region');
 
 /** Fails on what axe rates serious or critical, naming each rule and where. */
 async function expectNoSeriousViolations(page: Page, what: string) {

@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { sql } from '../server/core/db';
-import { test, expect, apiCall, jumpIn, loginAs, smsCode, withDb, type RunningServer } from './fixtures';
+import { test, expect, apiCall, jumpIn, loginAs, smsCode, withDb, type RunningServer, frame, toast, isOp } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const REGISTER = 'pages/register/register';
@@ -14,12 +14,9 @@ const SETUP = 'pages/my/setup/setup';
 const EDITOR = 'pages/my/setup/Edit-data/Edit-data';
 const AGREEMENT = 'pages/register/zhucexieyi';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const toast = (page: Page) => page.locator('.app-toast:visible').last();
 const topPaths = (page: Page) => page.locator('section.frame.pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 /** A request or response of the operation. */
-const isOp = (op: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
 function watch(page: Page, op: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
@@ -405,7 +402,9 @@ test.describe('settings', () => {
       async () => expect.poll(() => topPaths(page)).toEqual([SETUP]),
     );
     expect(await loginCode(server, next, password)).toBe(1);
-    expect(await loginCode(server, mobile, password)).toBe(0);
+    // the old number is told, and still signs its holder in for a day, in case it was not theirs
+    await expect.poll(() => server.output()).toMatch(new RegExp(`^\\[sms\\] ${mobile} 【Veltaro】您的账号手机号已于.+更换为`, 'm'));
+    expect(await loginCode(server, mobile, password)).toBe(1);
   });
 
   test('the login password changed: a wrong current one is refused and kept, the right one goes', async ({ page, server }) => {

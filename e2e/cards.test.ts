@@ -1,9 +1,11 @@
 // Bank cards and the identity card, kept through their screens against the server: a card
 // number failing its check refused with the form kept, a card edited and deleted behind a
 // confirmation, and the identity card added with two uploaded pictures, edited and deleted.
+// Their numbers are shown whole only in the edit form: lists show a card's last four digits and
+// a masked identity number, and no address carries a record.
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall, jumpIn } from './fixtures';
+import { test, expect, loginAs, apiCall, jumpIn, frame, live, topPath, isOp, sentFields as fields, addressesOf } from './fixtures';
 
 const CARDS = 'pages/my/myWallet/bankCard/bankCard';
 const ADD_CARD = 'pages/my/myWallet/bankCard/addBankCard/addBankCard';
@@ -11,11 +13,6 @@ const ID_CARD = 'pages/my/myWallet/IDcard/IDcard';
 const ADD_ID = 'pages/my/myWallet/IDcard/addIDcard/addIDcard';
 const PICTURE = path.resolve('src/static/img/my/6jianli-photo.png');
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const live = (page: Page) => page.locator('#live-region');
-const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
-const fields = (r: Request) => Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));
 
 test.use({ freshServer: true });
 
@@ -45,12 +42,16 @@ test('a card number failing its check digit is refused and the form keeps every 
 test('a card edited keeps its id and shows the change; deleting asks first, and the last one leaves 暂无银行卡', async ({ page, server }) => {
   const { token } = await loginAs(page, server, '13800138000');
   const [card] = (await apiCall<Record<string, string | number>[]>(server, 'Wallet/bankCardList', {}, token)).data;
+  const addresses = addressesOf(page);
   await page.goto(`#/${CARDS}`);
   const list = frame(page, CARDS);
   await expect(list.locator('.bank')).toHaveText(['建设银行']);
+  await expect(list.locator('.number')).toHaveText('尾号4569');
 
   await list.getByRole('button', { name: '编辑' }).click();
   const form = frame(page, ADD_CARD);
+  // the record went up in memory; the address names it by its id alone
+  expect(page.url()).toMatch(new RegExp(`addBankCard\\?id=${card.id}$`));
   await expect(form.locator('input[name="bank_card_no"]')).toHaveValue(String(card.bank_card_no));
   await expect(form.locator('input[name="name"]')).toHaveValue(String(card.name));
   await form.getByRole('button', { name: /^所属银行/ }).click();
@@ -64,7 +65,14 @@ test('a card edited keeps its id and shows the change; deleting asks first, and 
   expect(fields(await sent)).toEqual({ ...Object.fromEntries(Object.entries(card).map(([k, v]) => [k, String(v)])), bank_name: '农业银行', name: '张晓明' });
   await expect(live(page)).toHaveText('修改成功');
   await expect(list.locator('.bank')).toHaveText(['农业银行']);
-  await expect(list.locator('.number')).toHaveText(String(card.bank_card_no));
+  await expect(list.locator('.number')).toHaveText('尾号4569');
+
+  // opened from its address, with no list below, the form starts from the server's record
+  await page.goto(`#/${ADD_CARD}?id=${card.id}`);
+  await expect(frame(page, ADD_CARD).locator('input[name="bank_card_no"]')).toHaveValue(String(card.bank_card_no));
+  await expect(frame(page, ADD_CARD).locator('input[name="name"]')).toHaveValue('张晓明');
+  await page.goto(`#/${CARDS}`);
+  for (const at of addresses) for (const secret of [card.bank_card_no, card.iphone, 'bank_card_no']) expect(at).not.toContain(String(secret));
 
   const deletes: Request[] = [];
   page.on('request', (r) => isOp('Wallet/delBankCard')(r) && deletes.push(r));
@@ -95,6 +103,7 @@ async function upload(page: Page, tile: ReturnType<Page['locator']>, file: strin
 
 test('the identity card: two uploaded pictures, a wrong number refused with all kept, then shown, edited and deleted', async ({ page, server }) => {
   const { token } = await loginAs(page, server, '13800138000');
+  const addresses = addressesOf(page);
   await page.goto('#/pages/my/my');
   await jumpIn(page, `/${ID_CARD}`);
   const screen = frame(page, ID_CARD);
@@ -131,7 +140,7 @@ test('the identity card: two uploaded pictures, a wrong number refused with all 
   await form.getByRole('button', { name: '立即提交' }).click();
   await expect(live(page)).toHaveText('添加成功');
   await expect(screen.locator('.name')).toHaveText('张小明');
-  await expect(screen.locator('.number')).toHaveText('11010519491231002X');
+  await expect(screen.locator('.number')).toHaveText('1****************X');
   await expect(screen.locator('img.front')).toHaveAttribute('src', server.origin + f.url);
   await expect(screen.getByRole('button', { name: '添加身份证' })).toHaveCount(0);
 
@@ -145,6 +154,7 @@ test('the identity card: two uploaded pictures, a wrong number refused with all 
   await expect(screen.locator('.name')).toHaveText('张晓明');
   const stored = (await apiCall<Record<string, unknown>>(server, 'Wallet/idNumberList', {}, token)).data;
   expect(stored).toMatchObject({ name: '张晓明', id_card: '11010519491231002X', positive_image: f.url, other_image: b.url });
+  for (const at of addresses) expect(at).not.toMatch(/11010519491231002X|id_card|positive_image/i);
 
   await screen.getByRole('button', { name: '删除' }).click();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();

@@ -2,14 +2,13 @@
 // without a resume and writing one, sharing, and the enterprise page of the job just opened.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, apiCall, loginAs } from './fixtures';
+import { test, expect, apiCall, loginAs, frame, requestsSoFar } from './fixtures';
 import type { JobDetail } from '#contract/types';
 
 const DETAIL = 'pages/common/jobDetail/jobDetail';
 const RESUME = 'pages/my/resume/resume';
 const ENTERPRISE = 'pages/home/qiyeInfo/qiyeInfo';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.app-toast').filter({ hasText: text });
 const detailUrl = (id: number, type?: number) => `#/${DETAIL}?id=${id}${type === undefined ? '' : `&type=${type}`}`;
 
@@ -86,7 +85,7 @@ test('without a known type the screen shows its placeholders and asks nothing', 
     await expect(f.locator('.tag')).toHaveCount(0);
     await f.getByRole('button', { name: '申请职位' }).click();
     await f.getByRole('button', { name: '收藏' }).click();
-    await page.waitForTimeout(300);
+    await requestsSoFar(page);
   }
   expect(asked).toEqual([]);
 });

@@ -6,13 +6,15 @@
 //   test.describe(() => { test.use({ freshServer: true }); … })   // a server of its own per test
 //   await ops(server, 'withdrawal', 'pass', '12')                  // the operator command on its data
 //   await withDb(server, (db) => db.get(sql`SELECT ...`))          // its database, through the seam
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { catalogue } from '#contract/catalogue';
 import { openDb, type Db } from '../server/core/db';
 
@@ -52,13 +54,35 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The PostgreSQL database the servers run on (E2E_DATABASE_URL), each in a schema of its own; none: SQLite. */
+const postgres = process.env.E2E_DATABASE_URL ?? '';
+
+async function onPostgres(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgres });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * Starts `tsx server/index.ts` on a free port and a new temporary data folder; resolves once it
- * answers. With `env.DATABASE_URL`, on that PostgreSQL database instead of the folder's SQLite file.
+ * answers. With E2E_DATABASE_URL set, on a schema of its own in that PostgreSQL database, with
+ * the keys every process on a database must be given.
  */
 export async function startServer(extra: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
-  const env = { DATA_DIR: dataDir, ...extra };
+  const env: Record<string, string> = { DATA_DIR: dataDir, ...extra };
+  // made here of letters and digits only
+  const schema = postgres ? `e2e_${process.pid}_${randomBytes(6).toString('hex')}` : '';
+  if (schema) {
+    await onPostgres(`CREATE SCHEMA ${schema}`);
+    const url = new URL(postgres);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    Object.assign(env, { DATABASE_URL: url.toString(), SMS_CODE_SECRET: randomBytes(32).toString('hex'), PAY_SIGN_KEY: randomBytes(16).toString('hex') });
+  }
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let log = '';
@@ -89,6 +113,7 @@ export async function startServer(extra: Record<string, string> = {}): Promise<R
       }
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (schema) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   };
 
   const deadline = Date.now() + 60_000;
@@ -100,14 +125,21 @@ export async function startServer(extra: Record<string, string> = {}): Promise<R
     try {
       const res = await fetch(`${origin}/h5/`, { signal: AbortSignal.timeout(2000) });
       await res.arrayBuffer();
-      break;
+      // its ready line, printed once it listens, may come a moment after its first answer
+      if (log.includes('Veltaro server ready')) break;
     } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error(`the server did not answer on ${origin} within 60 s:\n${log}`);
-      }
-      await sleep(150);
+      // not listening yet
     }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer on ${origin} within 60 s:\n${log}`);
+    }
+    await sleep(150);
+  }
+  // a server meant for PostgreSQL must say it runs there
+  if (schema && !/database: PostgreSQL/.test(log)) {
+    await stop();
+    throw new Error(`the server did not say it runs on PostgreSQL:\n${log}`);
   }
   const server: RunningServer = { origin, port, dataDir, dbFile: path.join(dataDir, 'veltaro.db'), env, output: () => log, stop };
   return server;
@@ -304,6 +336,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(`${server.origin}/h5/`);
   },
   // The pages run under the server's Content-Security-Policy: anything it blocks fails the test.
+  // So does a first render in the page that the app could not take over as it stood.
   context: async ({ context }, use) => {
     const violations: string[] = [];
     await context.addInitScript(() => {
@@ -312,11 +345,49 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
     });
     context.on('console', (m) => {
-      if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text())) violations.push(m.text());
+      if (m.type() === 'error' && /^\[csp\]|Content Security Policy|^Hydration completed but contains mismatches/.test(m.text())) violations.push(m.text());
     });
     await use(context);
-    if (violations.length) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`);
+    if (violations.length) throw new Error(`the page broke its Content-Security-Policy or its first render:\n${violations.join('\n')}`);
   },
 });
+
+// ── the page, as every spec looks at it
+
+/** The screen of a page path (the top one, where the path stands on the stack more than once). */
+export const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
+/** The polite live region every toast and the loading text are read from. */
+export const live = (page: Page) => page.locator('#live-region');
+/** The toast on screen. */
+export const toast = (page: Page) => page.locator('.app-toast:visible').last();
+/** The path of the screen on top. */
+export const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
+/** Whether a request is the operation at `op` ("Wallet/withdrawal"). */
+export const isOp = (op: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
+/** The fields a request sent: its query for a GET, its form body otherwise. */
+export const sentFields = (r: Request) =>
+  Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));
+
+/**
+ * Resolves once the page has sent every request that what came before asked of it: a request
+ * of its own, sent from a task after them, is seen after theirs. In place of waiting a while to
+ * see that nothing was sent, which passes falsely when the request is late.
+ */
+export async function requestsSoFar(page: Page): Promise<void> {
+  const mark = `requests-so-far-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().includes(mark));
+  await page.evaluate((m) => void fetch(`/index.php/api/Common/config?${m}`, { method: 'POST' }).catch(() => {}), mark);
+  await seen;
+}
+
+/**
+ * Every address the page is at from now on, hash routes included: what the browser's history
+ * keeps, so no number that is to stay private may be in one.
+ */
+export function addressesOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (f) => void (f === page.mainFrame() && seen.push(decodeURIComponent(f.url()))));
+  return seen;
+}
 
 export { expect };

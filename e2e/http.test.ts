@@ -3,14 +3,12 @@
 // page's clock is paused for the waits, so "not yet" is checked at a known instant
 // rather than after a sleep.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, apiCall, jumpIn, loginAs } from './fixtures';
+import { test, expect, apiCall, jumpIn, loginAs, frame, toast } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const DETAIL = 'pages/common/jobDetail/jobDetail';
 const NETWORK_FAILURE = '网络请求失败，请检查网络';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const toast = (page: Page) => page.locator('.app-toast:visible').last();
 const loading = (page: Page) => page.locator('.app-loading:visible');
 /** The loading indicator's mask: while it is up, the page takes no touch. */
 const masked = (page: Page) => page.evaluate(() => document.body.classList.contains('van-toast--unclickable'));

@@ -1,12 +1,10 @@
 // The job catalogue as a job seeker walks it: the home hot list, the card, the hubs,
 // the membership gate, and the user's own applications.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall } from './fixtures';
+import { test, expect, loginAs, apiCall, frame, toast, isOp, requestsSoFar } from './fixtures';
 
 const HOME = 'pages/home/home';
 const HUB = 'pages/home/recruit/recruit';
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const toast = (page: Page) => page.locator('.app-toast:visible').last();
 const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
 
 /** The fields a request carried: the query string of a GET, the form body of a POST. */
@@ -15,7 +13,6 @@ function fields(r: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
 
 function watch(page: Page, op: string): Request[] {
   const seen: Request[] = [];
@@ -28,7 +25,8 @@ function watch(page: Page, op: string): Request[] {
 async function scrollToEnd(page: Page, path: string) {
   const scroller = frame(page, path).locator('.scroll');
   await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)));
-  await page.waitForTimeout(50);
+  // a frame between the two, so that each is a scroll of its own
+  await scroller.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
 }
 
@@ -66,29 +64,28 @@ test.describe('home hot list', () => {
     await expect(home.locator('.job-card .time').first()).toHaveText(`发布时间：${byTime[0].createtime}`);
   });
 
-  test('a first visit draws the hot list with its cards in the first pass, each request sent once', async ({ page, server }) => {
+  test('a first visit shows the cards in outline until the hot list is in, never the empty notice; each request sent once', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
     const categories = watch(page, 'Bluecollars/indexCategory');
     const lists = watch(page, 'Index/collarList');
     const banners = watch(page, 'Index/rotation');
     await page.addInitScript(() => {
-      // what the first painted home screen holds: no empty notice before the cards
+      // what the home screen holds at each change until its cards are in
+      const w = window as { beforeCards?: string[] };
+      w.beforeCards = [];
       new MutationObserver((_, o) => {
         const home = document.querySelector('section.frame[data-page="pages/home/home"]');
         if (!home) return;
-        o.disconnect();
-        requestAnimationFrame(() => {
-          const w = window as { firstHome?: string };
-          w.firstHome = home.querySelectorAll('.job-card').length + ' ' + home.textContent?.includes('暂无职位');
-        });
+        if (home.querySelector('.job-card')) return o.disconnect();
+        const seen = `${home.querySelectorAll('.job-card-skeleton').length} outlines${home.textContent?.includes('暂无职位') ? ', empty notice' : ''}`;
+        if (w.beforeCards!.at(-1) !== seen) w.beforeCards!.push(seen);
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('#/pages/home/home');
     const home = frame(page, HOME);
     await expect(home.locator('.job-card').first()).toBeVisible();
-    const shown = await home.locator('.job-card').count();
-    expect(await page.evaluate(() => (window as { firstHome?: string }).firstHome)).toBe(`${shown} false`);
-    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { beforeCards?: string[] }).beforeCards)).toEqual(['3 outlines']);
+    await requestsSoFar(page);
     expect([categories.length, lists.length, banners.length]).toEqual([1, 1, 1]);
     // all were the requests sent by the page itself, each handed to the screen
     const early = await page.evaluate(() => {
@@ -151,7 +148,7 @@ test.describe('home hot list', () => {
     // by keyboard: past 800 ms the loading mask over the waiting screen takes the pointer
     await home.getByRole('tab', { name: '最新' }).focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await requestsSoFar(page);
     expect(lists).toHaveLength(0);
     // the list is on its way, not empty: cards in outline hold its place
     await expect(home.locator('.job-card-skeleton')).toHaveCount(3);
@@ -321,7 +318,7 @@ test.describe('the turntable tile', () => {
       await route.continue();
     });
     await page.goto('#/pages/home/home');
-    const tiles = frame(page, HOME).locator('.entries .entry-text');
+    const tiles = frame(page, HOME).locator('.entries .entry:visible .entry-text');
     await expect(tiles).toHaveCount(9);
     await expect(tiles).not.toContainText(['抽奖']);
     expect(await page.evaluate(() => localStorage.getItem('config'))).toBeNull();
@@ -330,7 +327,7 @@ test.describe('the turntable tile', () => {
     await page.unrouteAll();
 
     await page.reload();
-    const again = frame(page, HOME).locator('.entries .entry-text');
+    const again = frame(page, HOME).locator('.entries .entry:visible .entry-text');
     await expect(again).toHaveCount(10);
     await expect(again.nth(8)).toHaveText('抽奖');
     await expect(again.nth(9)).toHaveText('招商');

@@ -2,8 +2,8 @@
 // (150 ms each way, 1.6 Mbit/s, as Lighthouse's mobile run), its layout shifts summed from a
 // PerformanceObserver until everything has arrived, at most 0.05.
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs, jumpIn } from './fixtures';
-import { MEMBER, frame, screens } from './screens';
+import { test, expect, loginAs, jumpIn, frame } from './fixtures';
+import { MEMBER, screens } from './screens';
 
 const MAX_SHIFT = 0.05;
 
@@ -50,9 +50,9 @@ test.describe('layout shift while a screen loads', () => {
       const screen = frame(page, row.path);
       await expect(screen).toBeVisible({ timeout: 15_000 });
       if (row.ready) await expect(row.ready(screen).first()).toBeVisible({ timeout: 15_000 });
-      // everything asked for has arrived, every picture drawn
+      // everything asked for has arrived, every picture shown drawn (a hidden one that loads lazily never comes)
       await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete || !i.checkVisibility()));
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; sources: string[] }[] }).__shifts);
       const total = shifts.reduce((n, s) => n + s.value, 0);

@@ -1,13 +1,11 @@
 // The login screen as a user meets it: both ways in, the refusals, the shared SMS countdown.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, appGlobal, smsCode } from './fixtures';
+import { test, expect, appGlobal, smsCode, frame, toast } from './fixtures';
 
 const LOGIN = 'pages/login/login';
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
 const login = (page: Page) => frame(page, LOGIN);
 const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
 /** The newest toast: a new one is added after the one it replaces while that fades out. */
-const toast = (page: Page) => page.locator('.app-toast:visible').last();
 const field = (page: Page, name: string) => login(page).locator(`input[name="${name}"]`);
 const tab = (page: Page, title: string) => login(page).getByRole('tab', { name: title });
 const submit = (page: Page) => login(page).getByRole('button', { name: '登录', exact: true });

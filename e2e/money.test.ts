@@ -2,7 +2,7 @@
 // SMS code, a recharge through the development cashier, memberships bought with the balance
 // or through WeChat Pay, a wrong pay password. After every road the server's books balance.
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs, smsCode, apiCall, jumpIn, type RunningServer } from './fixtures';
+import { test, expect, loginAs, smsCode, apiCall, jumpIn, type RunningServer, frame, live } from './fixtures';
 import { sql } from '../server/core/db';
 import { dbValue, ledgerFaults } from './money';
 
@@ -12,8 +12,6 @@ const VIP = 'pages/my/VIP/VIP';
 const WALLET = 'pages/my/myWallet/myWallet';
 const HUB = 'pages/home/recruit/recruit';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const live = (page: Page) => page.locator('#live-region');
 const top = (page: Page) => page.locator('section.frame:not([inert])').last();
 const keyboard = (page: Page) => page.locator('.pay-keyboard');
 const methodSheet = (page: Page) => page.locator('.method-sheet');
@@ -124,7 +122,10 @@ test.describe('with an SMS code', () => {
   test('a membership bought with the balance opens the VIP job form once the user record is refreshed', async ({ page, server }) => {
     const { token } = await loginAs(page, server, NON_MEMBER);
     await setPayPassword(server, NON_MEMBER, token);
-    const before = await balanceOf(server, token);
+    const fenBefore = (await dbValue<number>(server, sql`SELECT money_cents FROM users WHERE mobile = ${NON_MEMBER}`))!;
+    // the level the screen chooses first, and what it costs
+    const [month] = (await apiCall<{ id: number; name: string; price: string }[]>(server, 'Member/recruitsLevel')).data;
+    expect(month).toMatchObject({ id: 1, name: '月卡' });
     await page.goto(`#/${HUB}?type=1&tit=${encodeURIComponent('猎聘')}`);
     const hub = frame(page, HUB);
     await hub.getByRole('button', { name: 'VIP岗位' }).click();
@@ -150,8 +151,11 @@ test.describe('with an SMS code', () => {
     await expect(prompt).toBeVisible();
     await prompt.getByRole('button', { name: '取消' }).click();
 
+    // exactly the level's price went, in one bill row that says what it bought
     const after = await balanceOf(server, token);
-    expect(after).not.toBe(before);
+    expect(await dbValue<number>(server, sql`SELECT money_cents FROM users WHERE mobile = ${NON_MEMBER}`)).toBe(fenBefore - Math.round(Number(month.price) * 100));
+    const [row] = (await apiCall<{ remark: string; account: string }[]>(server, 'Index/bill', { type: 1, page: 1, size: 1 }, token)).data;
+    expect(row).toMatchObject({ remark: '开通猎聘会员·月卡', account: `-${month.price}` });
     expect(await dbValue<number>(server, sql`SELECT recruit_level FROM users WHERE mobile = ${NON_MEMBER}`)).toBeGreaterThan(0);
     // the wallet refreshes the stored user record on show; a hub opened afterwards lets the member in
     await jumpIn(page, `/${WALLET}`);

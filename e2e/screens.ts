@@ -2,14 +2,13 @@
 // with the popups it can open: one table for the checks that visit every screen.
 // A new screen joins with one row.
 import type { Locator, Page } from '@playwright/test';
-import { expect, apiCall, type RunningServer } from './fixtures';
+import { expect, apiCall, frame, type RunningServer } from './fixtures';
 import { withIdCard } from './money';
 
 export const MEMBER = '13900139000';
 export const NON_MEMBER = '13800138000';
 export const DETAIL = 'pages/common/jobDetail/jobDetail';
 
-export const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
 
 /** The first blue-collar job of the home screen's hot list. */
 export async function blueJob(server: RunningServer): Promise<{ id: number; type: number }> {
@@ -60,6 +59,13 @@ export async function methodSheet(page: Page, screen: Locator): Promise<Locator>
   const sheet = page.locator('.method-sheet');
   if (!(await sheet.isVisible())) await screen.getByRole('button', { name: '立即充值' }).click();
   return shown(sheet);
+}
+
+/** The id of one of the demo worker's settlement applications in the state the history shows as `status`. */
+export async function applicationOf(server: RunningServer, status: '审核中' | '已驳回' | '已通过'): Promise<number> {
+  const login = await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: NON_MEMBER, password: 'veltaro123' });
+  const list = await apiCall<{ id: number; status_text: string }[]>(server, 'Subsidys/subsidyList', { type: 1, page: 1, size: 100 }, login.data.userinfo.token);
+  return list.data.find((a) => a.status_text === status)!.id;
 }
 
 // One row per built screen; a new screen joins with one row (and its popups).
@@ -255,8 +261,6 @@ export const screens: Screen[] = [
   { path: 'pages/common/pay/pay', ready: (s) => s.getByRole('radio', { name: '支付宝' }) },
   { path: 'pages/common/payRes/payRes', ready: (s) => s.getByText('恭喜您！付款成功') },
   { path: 'pages/my/myWallet/rechargeSuccess/rechargeSuccess', ready: (s) => s.getByText('¥5600') },
-  // the placeholders: a tab screen with the tab bar, and a pushed one with a title bar
-  { path: 'pages/msg/msg' },
   // money going out: the non-member has a bank card, both payout accounts and subsidy income
   { path: 'pages/my/myWallet/takeOutMoney/takeOutMoney', login: NON_MEMBER, ready: (s) => s.getByRole('radio', { name: /建设银行/ }) },
   {
@@ -333,6 +337,71 @@ export const screens: Screen[] = [
       toastAfter(async (_, s) => {
         await s.locator('input[name="wechat_num"]').fill('');
         await s.getByRole('button', { name: '确认' }).click();
+      }),
+    ],
+  },
+  // settlements, claims, customer service and the investment enquiry
+  {
+    path: 'pages/home/subsidy/subsidy',
+    login: NON_MEMBER,
+    ready: (s) => s.getByRole('button', { name: '提交申请' }),
+    popups: [
+      {
+        name: 'gender sheet',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: /^性别:/ }).click();
+          return shown(page.locator('.van-action-sheet'));
+        },
+      },
+      {
+        name: 'date picker',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: /^入职时间:/ }).click();
+          return shown(page.locator('.van-popup:has(.van-picker)'));
+        },
+      },
+    ],
+  },
+  { path: 'pages/home/subsidy/historyApply/historyApply', login: NON_MEMBER, ready: (s) => s.getByRole('button', { name: /^修改申请/ }) },
+  {
+    path: 'pages/home/subsidy/subsidyDetail/subsidyDetail',
+    query: async (server) => `blue_id=${await applicationOf(server, '已通过')}`,
+    login: NON_MEMBER,
+    ready: (s) => s.getByText('实际结算：'),
+  },
+  { path: 'pages/home/subsidy/subsidEait/subsidEait', ready: (s) => s.getByText('补贴修改') },
+  { path: 'pages/my/customerService/customerService', ready: (s) => s.getByRole('link', { name: '虚假理赔' }) },
+  {
+    path: 'pages/my/customerService/falseCompensate/falseCompensate',
+    login: NON_MEMBER,
+    ready: (s) => s.getByRole('button', { name: /^相关资料/ }),
+    popups: [toastAfter((_, s) => s.getByRole('button', { name: '提交' }).click())],
+  },
+  { path: 'pages/my/customerService/falseCompensate/historicalClaims/historicalClaims', login: NON_MEMBER, ready: (s) => s.locator('.claim h2') },
+  { path: 'pages/my/customerService/falseCompensate/applyDetail/applyDetail', ready: (s) => s.getByText('工时有误，请修改后重新提交') },
+  { path: 'pages/my/customerService/falseCompensate/historyApply/historyApply' },
+  { path: 'pages/my/customerService/falseCompensate/editFalseCompensate/editFalseCompensate', ready: (s) => s.getByText('修改') },
+  { path: 'pages/msg/msg', login: NON_MEMBER, ready: (s) => s.frameLocator('iframe').locator('.msg.mine') },
+  {
+    path: 'pages/my/customerService/ContactCustomerService/ContactCustomerService',
+    login: NON_MEMBER,
+    ready: (s) => s.frameLocator('iframe').locator('.msg.mine'),
+  },
+  { path: 'pages/home/attractInvestment/attractInvestment', ready: (s) => s.getByRole('link', { name: '免费预约咨询' }) },
+  {
+    path: 'pages/home/attractInvestment/freeQuestion/freeQuestion',
+    ready: (s) => s.getByRole('button', { name: '获取验证码' }),
+    popups: [
+      {
+        name: 'region picker',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '省份：请选择' }).click();
+          return shown(page.locator('.van-popup:has(.region-sheet)'));
+        },
+      },
+      toastAfter(async (_, s) => {
+        await s.getByRole('checkbox', { name: '我已阅读并同意' }).uncheck();
+        await s.getByRole('button', { name: '提交' }).click();
       }),
     ],
   },

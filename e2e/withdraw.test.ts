@@ -3,7 +3,7 @@
 // and the subsidy income history; the operator passing one withdrawal and rejecting another.
 // After every road that moves money the server's books hold.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall, jumpIn, ops, type RunningServer } from './fixtures';
+import { test, expect, loginAs, apiCall, jumpIn, ops, type RunningServer, frame, live, topPath, isOp, sentFields as fields, addressesOf } from './fixtures';
 import { creditSubsidy, ledgerFaults } from './money';
 
 const WITHDRAW = 'pages/my/myWallet/takeOutMoney/takeOutMoney';
@@ -12,15 +12,6 @@ const ADD_CARD = 'pages/my/myWallet/bankCard/addBankCard/addBankCard';
 const ACCOUNTS = 'pages/my/wxalipay/wxalipay';
 const SUBSIDY = 'pages/my/myWallet/mySubsidy/mySubsidy';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const live = (page: Page) => page.locator('#live-region');
-const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
-
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
-function fields(r: Request): Record<string, string> {
-  const body = r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '');
-  return Object.fromEntries(new URLSearchParams(body));
-}
 function watch(page: Page, op: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
@@ -59,6 +50,7 @@ test.use({ freshServer: true });
 test('a bank card added, then a withdrawal to it: the new balance shows and the bill has the row', async ({ page, server }) => {
   const { token } = await loginAs(page, server, '13800138000');
   const before = await billOf(server, token);
+  const addresses = addressesOf(page);
   await page.goto(`#/${CARDS}`);
   const list = frame(page, CARDS);
   await expect(list.locator('.bank')).toHaveText(['建设银行']);
@@ -80,11 +72,12 @@ test('a bank card added, then a withdrawal to it: the new balance shows and the 
   await expect(live(page)).toHaveText('添加成功');
   // back on the list, which asked again on show
   await expect(list.locator('.bank')).toHaveText(['建设银行', '工商银行']);
-  await expect(list.locator('.number').last()).toHaveText('6222021001123456789');
+  await expect(list.locator('.number')).toHaveText(['尾号4569', '尾号6789']);
   const card = (await apiCall<{ id: number; bank_name: string }[]>(server, 'Wallet/bankCardList', {}, token)).data.find((c) => c.bank_name === '工商银行')!;
 
   const s = await openWithdrawal(page, 2);
-  const names = ['支付宝', '微信', /^建设银行\s*\(6217003320001234569\)$/, /^工商银行\s*\(6222021001123456789\)$/];
+  // a card line shows its bank and last four digits, never the whole number
+  const names = ['支付宝', '微信', /^建设银行\s*\(尾号4569\)$/, /^工商银行\s*\(尾号6789\)$/];
   for (const [i, name] of names.entries()) await expect(s.getByRole('radio').nth(i)).toHaveAccessibleName(name);
   await expect(s.locator('.balance')).toHaveText('可用余额￥1280.50');
   // the first amount is chosen; typing another lights its tile
@@ -97,8 +90,11 @@ test('a bank card added, then a withdrawal to it: the new balance shows and the 
   const { sent, answer } = await withdraw(page, s, '100', /工商银行/);
   expect(sent).toEqual({ money: '100', type: '3', bank_id: String(card.id) });
   expect(answer.code).toBe(1);
+  // a card added just now: the money waits for review, and the user is told why and when
+  expect(answer.msg).toMatch(/^该银行卡24小时内添加或修改过，为保障资金安全，本次提现转人工审核，将于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d后处理$/);
   await expect(live(page)).toHaveText(answer.msg);
   await expect.poll(() => topPath(page)).toBe(CARDS);
+  for (const at of addresses) expect(at).not.toMatch(/6217003320001234569|6222021001123456789|6222 0210/);
 
   expect(await balanceOf(server, token)).toBe('1180.50');
   expect(await billOf(server, token)).toEqual(['提现至工商银行（尾号6789） -100.00', ...before]);
@@ -203,6 +199,8 @@ test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to 
 });
 
 test('the operator passes one withdrawal and rejects another: that money is back, the reason on the bill', async ({ page, server }) => {
+  // four runs of the operator command, each a Node process of its own: slow to start on a busy machine
+  test.setTimeout(90_000);
   const { token } = await loginAs(page, server, '13800138000');
   await page.goto('#/pages/my/my');
   for (const [amount, to] of [['10', '支付宝'], ['20', '微信']]) {

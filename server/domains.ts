@@ -7,12 +7,15 @@ import { ops as accountOps } from './account/routes';
 import { seed as accountSeed } from './account/seed';
 import { ops as jobsOps } from './jobs/routes';
 import { seed as jobsSeed } from './jobs/seed';
+import { commands as serviceCommands } from './service/ops';
+import { ops as serviceOps } from './service/routes';
+import { seed as serviceSeed } from './service/seed';
 import { commands as walletCommands } from './wallet/ops';
 import { ops as walletOps } from './wallet/routes';
 import { seed as walletSeed } from './wallet/seed';
 
-export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps];
+export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...serviceOps];
 
-export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed];
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, serviceSeed];
 
-export const commands: readonly Command[] = [...walletCommands];
+export const commands: readonly Command[] = [...walletCommands, ...serviceCommands];

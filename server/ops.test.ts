@@ -38,7 +38,7 @@ describe('ops withdrawal', () => {
     const id = await newWithdrawal('12.34');
     const { status, output } = await ops('list', 'withdrawals', '--state', 'pending');
     expect(status).toBe(0);
-    expect(output[0].split(/\s+/)).toEqual(['id', 'user', 'amount', 'to', 'name', 'account', 'state', 'created']);
+    expect(output[0].split(/\s+/)).toEqual(['id', 'user', 'amount', 'to', 'name', 'account', 'state', 'created', 'why']);
     expect(output[1]).toMatch(new RegExp(`^${id}\\s+${A}\\s+12\\.34\\s+支付宝\\s+张小明\\s+13800138000\\s+pending\\s`));
     expect(output.slice(1).every((l) => /\spending\s/.test(l))).toBe(true);
   });
@@ -50,7 +50,7 @@ describe('ops withdrawal', () => {
     expect(await money()).toBe(before);
     expect(await ops('withdrawal', 'reject', String(id), '--reason', '重复')).toEqual({
       status: 1,
-      output: [`ops: withdrawal ${id} is paid: reject moves a withdrawal only from pending`],
+      output: [`ops: withdrawal ${id} is paid: reject moves a withdrawal only from pending or review`],
     });
     const shown = (await ops('withdrawal', 'show', String(id))).output;
     expect(shown).toContain('state: paid');
@@ -68,10 +68,21 @@ describe('ops withdrawal', () => {
     expect(bill.data[0]).toMatchObject({ remark: '提现退回（账户信息有误）', account: '+100.00' });
   });
 
+  it('lists one held for review with why, and passes it like any other', async () => {
+    expect((await s.post('/index.php/api/User/proWechat', { wechat_num: 'new_wx_01', wechat_name: '张小明' }, token)).code).toBe(1);
+    const held = await s.post('/index.php/api/Wallet/withdrawal', { money: '2.00', type: '1' }, token);
+    expect(held.msg).toMatch(/^微信收款信息24小时内修改过，为保障资金安全，本次提现转人工审核，将于.+后处理$/);
+    const id = (await s.db.get(sql<{ id: number }>`SELECT MAX(id) AS id FROM withdrawals`))!.id;
+    const { output } = await ops('list', 'withdrawals', '--state', 'review');
+    expect(output[1]).toMatch(new RegExp(`^${id}\\s+${A}\\s+2\\.00\\s+微信\\s+张小明\\s+new_wx_01\\s+review\\s.+微信收款信息24小时内修改过$`));
+    expect((await ops('withdrawal', 'show', String(id))).output.at(-1)).toMatch(/review\s+user:\d+\s+微信收款信息24小时内修改过\s*$/);
+    expect(await ops('withdrawal', 'pass', String(id))).toMatchObject({ status: 0, output: [`withdrawal ${id}: review → paid`] });
+  });
+
   it.each([
     [['withdrawal', 'pass', '999999'], 'ops: there is no withdrawal 999999'],
     [['withdrawal', 'pass', 'twelve'], 'ops: withdrawal pass: an id (a whole number) is wanted, got "twelve"'],
-    [['list', 'withdrawals', '--state', 'lost'], 'ops: --state: one of pending, paid, rejected is wanted, got "lost"'],
+    [['list', 'withdrawals', '--state', 'lost'], 'ops: --state: one of pending, review, paid, rejected is wanted, got "lost"'],
   ])('refuses %j', async (argv, says) => {
     expect(await ops(...argv)).toEqual({ status: 1, output: [says] });
   });

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDatabase } from './core/db';
+import { devCashierOn, realUsersRefusal } from './core/settings';
 import { seeds } from './domains';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -42,6 +43,13 @@ function freePort(): Promise<number> {
 
 /** Runs the server's command line until it exits (or answers: then it is stopped, and that is a failure). */
 async function start(env: Record<string, string>): Promise<{ status: number | null; stderr: string }> {
+  const run = await launch(env);
+  if (run.ready) throw new Error(`the server started:\n${run.stdout}${run.stderr}`);
+  return run;
+}
+
+/** Runs the server's command line until it exits, or until it is ready (then it is stopped). */
+async function launch(env: Record<string, string>): Promise<{ status: number | null; stderr: string; stdout: string; ready: boolean }> {
   const port = env.PORT ?? String(await freePort());
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
     cwd: root,
@@ -56,8 +64,7 @@ async function start(env: Record<string, string>): Promise<{ status: number | nu
     if (stdout.includes('server ready')) child.kill('SIGTERM');
   });
   const status = await new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  if (stdout.includes('server ready')) throw new Error(`the server started:\n${stdout}${stderr}`);
-  return { status, stderr };
+  return { status, stderr, stdout, ready: stdout.includes('server ready') };
 }
 
 const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
@@ -83,8 +90,47 @@ async function damaged(file: string): Promise<void> {
   fs.closeSync(fd);
 }
 
+/** A server for real users with every setting it needs of its own. */
+const REAL = { VELTARO_ENV: 'production', PAY_DEV_NOTIFY: '0', PAY_SIGN_KEY: 'k-9f2c', DEMO_PASSWORD: 'demo-7d1e', DEMO_PAY_PASSWORD: '482913' };
+const FOR_REAL = 'set up for real users (VELTARO_ENV=production), but ';
+
+describe('where real users are', () => {
+  it.each([
+    ['development, nothing set', {}, true, null],
+    ['development, turned off', { PAY_DEV_NOTIFY: '0' }, false, null],
+    ['development, turned off in words', { PAY_DEV_NOTIFY: 'off' }, false, null],
+    ['real users, every setting their own', REAL, false, null],
+    // not even asked off: the cashier is on only when someone asked for it, and then refused
+    ['real users, the cashier not mentioned', { ...REAL, PAY_DEV_NOTIFY: undefined }, false, null],
+    ['real users, the cashier asked for', { ...REAL, PAY_DEV_NOTIFY: 'on' }, true, 'the development cashier is on'],
+    ['real users, one built-in setting among their own', { ...REAL, DEMO_PASSWORD: 'veltaro123' }, false, 'DEMO_PASSWORD is the built-in one'],
+  ])('%s: cashier %s, refused: %s', (_name, env, cashier, refusal) => {
+    expect(devCashierOn(env)).toBe(cashier);
+    const said = realUsersRefusal(env);
+    if (refusal === null) expect(said).toBeNull();
+    else expect(said).toContain(refusal);
+  });
+
+  it('starts with every setting its own, the development cashier off without being asked', { timeout: 60_000 }, async () => {
+    const dir = path.join(scratch, 'for-real');
+    const run = await launch({ ...REAL, PAY_DEV_NOTIFY: '', DATA_DIR: dir });
+    expect(run.ready, run.stderr).toBe(true);
+    expect(run.stderr + run.stdout).not.toContain('Development cashier on');
+  });
+});
+
 // each case starts a Node process, several at once on a busy machine
 describe('the server refuses to start, in one line, and leaves the file as it is', { timeout: 60_000 }, () => {
+  it('a PostgreSQL database that does not answer, saying where without its password', async () => {
+    const dir = path.join(scratch, 'no-postgres');
+    // a port nothing listens on
+    const closed = await freePort();
+    const url = `postgres://veltaro:secret@127.0.0.1:${closed}/veltaro`;
+    const { status, stderr } = await start({ DATA_DIR: dir, DATABASE_URL: url, SMS_CODE_SECRET: 'k', PAY_SIGN_KEY: 'k' });
+    expect(status).not.toBe(0);
+    expect(stderr.trim()).toBe(`Veltaro server not started: cannot use the database postgres://veltaro:***@127.0.0.1:${closed}/veltaro: nothing answers at that address (ECONNREFUSED)`);
+  });
+
   it.concurrent.each([
     ['an empty database file', (f: string) => fs.writeFileSync(f, ''), /the file is empty \(0 bytes\)/],
     ['a file that is no database', (f: string) => fs.writeFileSync(f, 'name,mobile\n张三,13800138000\n'.repeat(200)), /it is not a SQLite database/],
@@ -134,8 +180,26 @@ describe('the server refuses to start, in one line, and leaves the file as it is
     [{ PUBLIC_ORIGIN: 'https://jobs.veltaro.example/h5/' }, 'PUBLIC_ORIGIN=https://jobs.veltaro.example/h5/: only a scheme, host and port are wanted (https://host[:port])'],
     [{ REQUEST_TIMEOUT_MS: '30s' }, 'REQUEST_TIMEOUT_MS=30s: a whole number of at least 1 is wanted'],
     [{ PORT: '80a' }, 'PORT=80a: a port number (0 to 65535) is wanted'],
+    [{ DATABASE_URL: 'mysql://db/veltaro' }, 'DATABASE_URL: a PostgreSQL address (postgres://user:password@host:port/database) is wanted'],
+    [
+      { DATABASE_URL: 'postgres://veltaro:secret@db.internal/veltaro', SMS_CODE_SECRET: '', PAY_SIGN_KEY: '' },
+      'DATABASE_URL is set, so SMS_CODE_SECRET and PAY_SIGN_KEY must be set too: every server process on the database must use the same key',
+    ],
+    [
+      { DATABASE_URL: 'postgres://veltaro@db.internal/veltaro', SMS_CODE_SECRET: 'k', PAY_SIGN_KEY: '' },
+      'DATABASE_URL is set, so PAY_SIGN_KEY must be set too: every server process on the database must use the same key',
+    ],
+    [{ PAY_DEV_NOTIFY: 'of' }, 'PAY_DEV_NOTIFY=of: 0 (off) or 1 (on) is wanted'],
+    [{ VELTARO_ENV: 'prod' }, 'VELTARO_ENV=prod: development or production is wanted'],
+    // where real users are, nothing built in and no development cashier
+    [{ ...REAL, PAY_DEV_NOTIFY: '1' }, `${FOR_REAL}the development cashier is on (PAY_DEV_NOTIFY=1), which settles orders without any payment`],
+    [{ ...REAL, PAY_SIGN_KEY: 'veltaro-dev-pay' }, `${FOR_REAL}PAY_SIGN_KEY is the built-in one`],
+    [{ ...REAL, DEMO_PASSWORD: 'veltaro123' }, `${FOR_REAL}DEMO_PASSWORD is the built-in one`],
+    [{ ...REAL, DEMO_PAY_PASSWORD: '123456' }, `${FOR_REAL}DEMO_PAY_PASSWORD is the built-in one`],
+    [{ VELTARO_ENV: 'production' }, `${FOR_REAL}DEMO_PASSWORD is not set, so the built-in one would be used; ` +
+      'DEMO_PAY_PASSWORD is not set, so the built-in one would be used; PAY_SIGN_KEY is not set, so the built-in one would be used'],
   ])('a bad setting %o', async (env, says) => {
-    const dir = path.join(scratch, `setting-${Object.values(env)[0].replace(/\W+/g, '')}`);
+    const dir = path.join(scratch, `setting-${createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 12)}`);
     const { status, stderr } = await start({ DATA_DIR: dir, ...env });
     expect(status).not.toBe(0);
     expect(stderr.trim()).toBe(`Veltaro server not started: ${says}`);

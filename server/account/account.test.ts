@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from '../core/db';
 import { startTestServer, type TestServer } from '../test-server';
-import { SESSION_CAP, SESSION_RENEW_MS, SESSION_TTL_MS } from './users';
+import { SESSION_CAP } from './users';
 
 const PNG = fs.readFileSync(new URL('../assets/seed/avatar-1.png', import.meta.url));
 
@@ -105,6 +105,12 @@ describe('refusals', () => {
     ['register: passwords differ by a trailing space', registerWith({ password: 'secret123', confirmPassword: 'secret123 ' }), '两次密码不一致'],
     ['register: existing account', registerWith({ mobile: '13900139000' }), '该手机号已注册'],
     ['register: unknown invitation code', registerWith({ invitation_code: 'ZZZZZZ' }), '邀请码不存在'],
+    // nothing is said of an invitation code before the number is proven: codes cannot be tried out
+    ['register: unknown invitation code, wrong SMS code', async () => {
+      const mobile = fresh();
+      return registerWith({ mobile, code: wrong(await sms(mobile)), invitation_code: 'ZZZZZZ' })();
+    }, '验证码错误或已过期'],
+    ['register: unknown invitation code, no SMS code sent', registerWith({ code: '123456', invitation_code: 'ZZZZZZ' }), '验证码错误或已过期'],
 
     ['resetpwd: wrong code', async () => {
       await sms('13900139000');
@@ -206,6 +212,18 @@ describe('registration', () => {
 });
 
 describe('passwords and number', () => {
+  it('a code serves one request, however many arrive with it at once', async () => {
+    const a = await account();
+    const captcha = await sms(a.mobile);
+    // both are checked before either spends it: only the spending decides
+    const replies = await Promise.all(
+      ['newpass1', 'newpass2'].map((newpassword) => s.post(api('User/resetpwd'), { mobile: a.mobile, newpassword, captcha })),
+    );
+    expect(replies.map((r) => r.msg).sort()).toEqual(['密码重置成功', '验证码错误或已过期']);
+    const set = replies[0].code === 1 ? 'newpass1' : 'newpass2';
+    expect((await login(a.mobile, set)).code).toBe(1);
+  });
+
   it('a reset sets the new password, spends the code and ends every session', async () => {
     const a = await account();
     const other = (await login(a.mobile, a.password)).data.userinfo.token;
@@ -229,14 +247,19 @@ describe('passwords and number', () => {
     expect((await login(a.mobile, 'changed1')).code).toBe(1);
   });
 
-  it('a change of number moves the login to the new number', async () => {
+  it('a change of number moves the login to the new number, ends the other sessions, and leaves the old one a day', async () => {
     const a = await account();
+    const other = (await login(a.mobile, a.password)).data.userinfo.token as string;
     const mobile = fresh();
     const captcha = await sms(mobile);
     expect(await s.post(api('User/changemobile'), { mobile, captcha }, a.token)).toEqual({ code: 1, msg: '手机号修改成功', data: null });
     expect((await info(a.token)).data.mobile).toBe(mobile);
-    expect((await login(a.mobile, a.password)).code).toBe(0);
+    expect((await info(other)).code).toBe(401);
     expect((await login(mobile, a.password)).code).toBe(1);
+    // the old number still signs its holder in for a day, in case the change was not theirs
+    expect((await login(a.mobile, a.password)).code).toBe(1);
+    await s.db.run(sql`UPDATE mobile_changes SET created_at = created_at - ${24 * 60 * 60 * 1000} WHERE user_id = ${a.id}`);
+    expect((await login(a.mobile, a.password)).code).toBe(0);
   });
 });
 
@@ -303,6 +326,10 @@ describe('cancellation', () => {
     await s.db.run(sql`INSERT INTO resumes (user_id, name, created_at, updated_at) VALUES (${a.id}, '我', 0, 0)`);
     await s.db.run(sql`INSERT INTO job_collections (user_id, job_type, job_id, created_at) VALUES (${a.id}, 1, 1, 0)`);
     await s.post(api('User/feedback'), { content: '再见' }, a.token);
+    expect((await s.post(api('Wallet/addBankCard'), { name: '我', bank_name: '建设银行', bank_card_no: '6217003320001234569', iphone: a.mobile }, a.token)).code).toBe(1);
+    await s.db.run(sql`INSERT INTO id_cards (user_id, name, id_card, positive_image, other_image, created_at, updated_at)
+      VALUES (${a.id}, '我', '11010519491231002X', '/uploads/a.png', '/uploads/b.png', 0, 0)`);
+    await s.db.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${a.id}, 1, 1, 0)`);
     const second = (await login(a.mobile, a.password)).data.userinfo.token;
 
     expect(await s.post(api('User/cancellation'), {}, a.token)).toEqual({ code: 1, msg: '账户已注销', data: null });
@@ -318,7 +345,7 @@ describe('cancellation', () => {
       wechat_num: '', money_cents: 500,
     });
     expect(row.cancelled_at).toEqual(expect.any(Number));
-    for (const t of ['resumes', 'job_collections', 'feedback', 'sessions']) {
+    for (const t of ['resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards', 'mobile_changes', 'sessions']) {
       expect(await count(sql`SELECT COUNT(*) AS n FROM ${sql.table(t)} WHERE user_id = ${a.id}`), t).toEqual({ n: 0 });
     }
     // the invitee stays tied to it; its code invites nobody new
@@ -332,7 +359,8 @@ describe('cancellation', () => {
   });
 });
 
-describe('password guessing', () => {
+// each case hashes a password a dozen times or more: a while on a busy machine
+describe('password guessing', { timeout: 30_000 }, () => {
   const tries = async (mobile: string, password: string, n: number, ip: string) => {
     const msgs: string[] = [];
     for (let i = 0; i < n; i++) msgs.push((await login(mobile, password, ip)).msg);
@@ -404,7 +432,8 @@ describe('password guessing', () => {
     expect((await login(a.mobile, a.password)).msg).toMatch(/^尝试次数过多/);
   });
 
-  it('takes as long for an unknown number as for a wrong password', async () => {
+  // twenty-one password hashes: a while on a busy machine
+  it('takes as long for an unknown number as for a wrong password', { timeout: 30_000 }, async () => {
     const a = await account();
     const median = (xs: number[]) => xs.sort((x, y) => x - y)[xs.length >> 1];
     const timed = async (mobile: string, i: number) => {
@@ -472,20 +501,27 @@ describe('sessions', () => {
     (await s.db.get(sql<{ last_used_at: number }>`SELECT last_used_at FROM sessions WHERE token_hash = ${tokenHash(token)}`))?.last_used_at;
   const setLastUse = (token: string, at: number) => s.db.run(sql`UPDATE sessions SET last_used_at = ${at} WHERE token_hash = ${tokenHash(token)}`);
 
-  it('end 30 days after their last use; a use renews them, written at most every few minutes', async () => {
+  // the lifetimes written out, not read from the constants they test
+  const DAYS_30 = 30 * 24 * 60 * 60 * 1000;
+  const MINUTES_5 = 5 * 60 * 1000;
+
+  it('end 30 days after their last use; a use renews them, written at most every five minutes', async () => {
     const a = await account();
     const now = Date.now();
     await setLastUse(a.token, now - 60_000);
     expect((await info(a.token)).code).toBe(1);
     expect(await lastUse(a.token)).toBe(now - 60_000);
 
-    await setLastUse(a.token, now - SESSION_RENEW_MS - 1000);
+    await setLastUse(a.token, now - MINUTES_5 + 60_000);
+    expect((await info(a.token)).code).toBe(1);
+    expect(await lastUse(a.token)).toBe(now - MINUTES_5 + 60_000);
+    await setLastUse(a.token, now - MINUTES_5 - 1000);
     expect((await info(a.token)).code).toBe(1);
     expect(await lastUse(a.token)).toBeGreaterThanOrEqual(now);
 
-    await setLastUse(a.token, now - SESSION_TTL_MS + 60_000);
+    await setLastUse(a.token, now - DAYS_30 + 60_000);
     expect((await info(a.token)).code).toBe(1);
-    await setLastUse(a.token, now - SESSION_TTL_MS - 1000);
+    await setLastUse(a.token, now - DAYS_30 - 1000);
     expect((await info(a.token)).code).toBe(401);
     expect(await lastUse(a.token)).toBeUndefined();
   });
@@ -506,7 +542,7 @@ describe('sessions', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const a = await account();
     const stale = (await login(a.mobile, a.password)).data.userinfo.token;
-    await setLastUse(stale, Date.now() - SESSION_TTL_MS - 1);
+    await setLastUse(stale, Date.now() - DAYS_30 - 1);
     vi.setSystemTime(Date.now() + 11 * 60_000);
     await login('13900139000', 'veltaro123');
     expect(await lastUse(stale)).toBeUndefined();

@@ -1,6 +1,7 @@
 import type { Db } from '../core/db';
 import { defineOp, fail, ok, type UserRow } from '../core/op';
 import { BUSY, HashQueueFull, hashPassword, verifyPassword } from '../core/password';
+import { formatTime, now as clock } from '../core/time';
 import { getConfig } from './config';
 import { accountKey, guardedCheck, loginGuards, tooManyTries } from './limits';
 import { isOwnUpload } from '../core/uploads';
@@ -15,6 +16,11 @@ import {
   deleteSession,
   endSessions,
   inviterByCode,
+  isFreshNumber,
+  leftNumber,
+  maskedMobile,
+  recordMobileChange,
+  accountForSignIn,
   passwordHashOf,
   setMobile,
   setPasswordHash,
@@ -27,6 +33,11 @@ const WRONG_LOGIN = '账号或密码错误';
 /** Thrown inside a transaction to undo it: the number it wanted is another account's. */
 class Registered extends Error {}
 const WRONG_CODE = '验证码错误或已过期';
+const FRESH_NUMBER = '该手机号绑定未满24小时，暂不能用于找回密码，请使用原手机号';
+
+/** What the number an account left is told. */
+export const numberChangeNotice = (to: string, at: number) =>
+  `【Veltaro】您的账号手机号已于${formatTime(at)}更换为${maskedMobile(to)}。如非本人操作，请在24小时内用本手机号登录并改回，其间提现需人工审核。`;
 
 /** A hash from the bounded queue, or null when the queue is full. */
 async function hashed(password: string, ip: string): Promise<string | null> {
@@ -86,7 +97,7 @@ export const ops = [
     auth: 'public',
     async handler({ db, input, origin, ip }) {
       // An unknown number is checked against a stand-in hash: the same answer, in the same time.
-      const row = await accountByMobile(db, input.account);
+      const row = await accountForSignIn(db, input.account);
       let result;
       try {
         result = await guardedCheck(db, input.account, ip, () => verifyPassword(input.password, row?.password_hash, ip));
@@ -117,11 +128,11 @@ export const ops = [
       if (codeId === null) return fail(WRONG_CODE);
       // The right code shows the number is the caller's: telling them it has no account gives
       // nothing away. The code is left unspent, for the registration they will go to.
-      const row = await accountByMobile(db, input.mobile);
+      const row = await accountForSignIn(db, input.mobile);
       if (!row) return fail('该手机号未注册，请先注册');
       if (!(await useSmsCode(db, codeId))) return fail(WRONG_CODE);
       // proven by the phone: a lock left by someone guessing the password no longer holds
-      loginGuards(db).account.clear(accountKey(input.mobile));
+      await loginGuards.account.clear(db, accountKey(input.mobile));
       return loggedIn(db, row.id, origin);
     },
   }),
@@ -130,15 +141,17 @@ export const ops = [
     auth: 'public',
     async handler({ db, input, ip }) {
       if (input.password !== input.confirmPassword) return fail('两次密码不一致');
+      // The code first: only the number's owner learns whether it is registered, or whether an
+      // invitation code exists (else codes could be tried out without owning any number).
+      const codeId = await checkSmsCode(db, input.mobile, input.code);
+      if (codeId === null) return fail(WRONG_CODE);
+      // a number its account left a moment ago still signs that account in: nobody else takes it meanwhile
+      if ((await accountByMobile(db, input.mobile)) || (await leftNumber(db, input.mobile)) !== null) return fail('该手机号已注册');
       let inviterId: number | null = null;
       if (input.invitation_code) {
         inviterId = await inviterByCode(db, input.invitation_code);
         if (inviterId === null) return fail('邀请码不存在');
       }
-      // The code first: only the number's owner learns whether it is registered.
-      const codeId = await checkSmsCode(db, input.mobile, input.code);
-      if (codeId === null) return fail(WRONG_CODE);
-      if (await accountByMobile(db, input.mobile)) return fail('该手机号已注册');
       const hash = await hashed(input.password, ip);
       if (hash === null) return fail(BUSY);
       return db.tx(async (tx) => {
@@ -170,8 +183,10 @@ export const ops = [
     async handler({ db, input, ip }) {
       const codeId = await checkSmsCode(db, input.mobile, input.captcha);
       if (codeId === null) return fail(WRONG_CODE);
-      const row = await accountByMobile(db, input.mobile);
+      const row = await accountForSignIn(db, input.mobile);
       if (!row) return fail('该手机号未注册');
+      // a number just given to the account by whoever held a session resets nothing yet; the old one does
+      if (await isFreshNumber(db, row.id, input.mobile)) return fail(FRESH_NUMBER);
       const hash = await hashed(input.newpassword, ip);
       if (hash === null) return fail(BUSY);
       const reset = await db.tx(async (tx) => {
@@ -182,7 +197,7 @@ export const ops = [
         return true;
       });
       if (!reset) return fail(WRONG_CODE);
-      loginGuards(db).account.clear(accountKey(input.mobile));
+      await loginGuards.account.clear(db, accountKey(input.mobile));
       return ok(null, '密码重置成功');
     },
   }),
@@ -227,24 +242,34 @@ export const ops = [
 
   defineOp('changemobile', {
     auth: 'user',
-    async handler({ db, user, input }) {
+    async handler({ db, user, input, token }) {
       if (input.mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
       // The code first, so that nobody learns whether a number they do not hold is registered.
       const codeId = await checkSmsCode(db, input.mobile, input.captcha);
       if (codeId === null) return fail(WRONG_CODE);
       const taken = () => fail('该手机号已被其他账号使用');
-      return db
+      const at = clock();
+      const changed = await db
         .tx(async (tx) => {
           if (await accountByMobile(tx, input.mobile)) return taken();
+          const left = await leftNumber(tx, input.mobile, at);
+          if (left !== null && left !== user.id) return taken();
           if (!(await useSmsCode(tx, codeId))) return fail(WRONG_CODE);
           // another account may take the number at this moment: the unique key decides, and undoes the spending
           if (!(await setMobile(tx, user.id, input.mobile))) throw new Registered();
+          // whoever else holds a session of the account is logged out, and the change is kept:
+          // for a day the old number still signs in, and withdrawals wait for review
+          await recordMobileChange(tx, user.id, user.mobile, input.mobile, at);
+          await endSessions(tx, user.id, token);
           return ok(null, '手机号修改成功');
         })
         .catch((err: unknown) => {
           if (err instanceof Registered) return taken();
           throw err;
         });
+      // No SMS gateway in this build: what the old number would be told goes to the console.
+      if (changed.code === 1) console.log(`[sms] ${user.mobile} ${numberChangeNotice(input.mobile, at)}`);
+      return changed;
     },
   }),
 

@@ -35,7 +35,10 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  * Tables of a user's own records, removed when the account is cancelled (the domain that adds
  * such a table adds it here). Names are fixed here, never taken from a request.
  */
-export const PERSONAL_TABLES: readonly string[] = ['resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards'];
+export const PERSONAL_TABLES: readonly string[] = [
+  'resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards', 'mobile_changes',
+  'subsidy_applications', 'claims', 'investment_enquiries', 'chat_messages',
+];
 
 /** Invitation codes: no 0/O, 1/I/L, so a code read aloud or copied by hand stays right. */
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
@@ -143,6 +146,69 @@ export async function createAccount(
 
 export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
   await db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`);
+}
+
+// ── number changes ───────────────────────────────────────────────────────────
+
+/**
+ * For this long after a number change the old number still signs its holder in (and resets the
+ * password), no other account may take it, the new number resets no password, and withdrawals
+ * are held for review: a stolen session that changes the number does not take the account.
+ */
+export const NUMBER_CHANGE_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** The shape of a number in a message to someone else: 138****8000. */
+export const maskedMobile = (mobile: string) => (/^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****');
+
+export async function recordMobileChange(db: Db, userId: number, oldMobile: string, newMobile: string, now = clock()): Promise<void> {
+  await db.run(
+    sql`INSERT INTO mobile_changes (user_id, old_mobile, new_mobile, created_at) VALUES (${userId}, ${oldMobile}, ${newMobile}, ${now})`,
+  );
+}
+
+/**
+ * A number the account took within the window before `before` (a change's id, or none for now)
+ * and had never held: one that whoever held a session may have given it.
+ */
+const freshTaken = (userId: unknown, mobile: string, since: unknown, before?: unknown) =>
+  sql`EXISTS (SELECT 1 FROM mobile_changes n WHERE n.user_id = ${userId} AND n.new_mobile = ${mobile} AND n.created_at > ${since}
+        ${before === undefined ? sql`` : sql`AND n.id < ${before}`}
+        AND NOT EXISTS (SELECT 1 FROM mobile_changes o WHERE o.user_id = n.user_id AND o.old_mobile = ${mobile} AND o.id < n.id))`;
+
+/**
+ * The (not cancelled) account that moved away from this number within the window, if none holds
+ * it now and the number was the account's own, not one it had just been given.
+ */
+export async function leftNumber(db: Db, mobile: string, now = clock()): Promise<number | null> {
+  const row = await db.get(
+    sql<{ user_id: number }>`SELECT c.user_id FROM mobile_changes c JOIN users u ON u.id = c.user_id
+      WHERE c.old_mobile = ${mobile} AND c.created_at > ${now - NUMBER_CHANGE_WINDOW_MS} AND u.status <> 'cancelled' AND u.mobile <> ${mobile}
+        AND NOT ${freshTaken(sql.ref('c.user_id'), mobile, sql`c.created_at - ${NUMBER_CHANGE_WINDOW_MS}`, sql.ref('c.id'))}
+      ORDER BY c.created_at DESC, c.id DESC LIMIT 1`,
+  );
+  return row?.user_id ?? null;
+}
+
+/** The account a number signs in to: the one holding it, or for a while the one that just left it. */
+export async function accountForSignIn(db: Db, mobile: string, now = clock()): Promise<{ id: number; password_hash: string } | undefined> {
+  const held = await accountByMobile(db, mobile);
+  if (held) return held;
+  const left = await leftNumber(db, mobile, now);
+  if (left === null) return undefined;
+  return db.get(sql<{ id: number; password_hash: string }>`SELECT id, password_hash FROM users WHERE id = ${left}`);
+}
+
+/** Whether the account took this number within the window and never had it before. */
+export async function isFreshNumber(db: Db, userId: number, mobile: string, now = clock()): Promise<boolean> {
+  return !!(await db.get(sql<{ n: number }>`SELECT 1 AS n WHERE ${freshTaken(userId, mobile, now - NUMBER_CHANGE_WINDOW_MS)}`));
+}
+
+/** When the account's number last changed, if within the window. */
+export async function recentMobileChange(db: Db, userId: number, now = clock()): Promise<number | null> {
+  const row = await db.get(
+    sql<{ at: number | null }>`SELECT MAX(created_at) AS at FROM mobile_changes WHERE user_id = ${userId} AND created_at > ${now - NUMBER_CHANGE_WINDOW_MS}`,
+  );
+  return row?.at == null ? null : Number(row.at);
 }
 
 /** Gives the user a new number; false when another account holds it (the unique key decides). */

@@ -6,15 +6,63 @@ function count(name: string, fallback: number): number {
   return Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
+/** The built-in values of the settings a server for real users must set itself. */
+export const BUILT_IN = {
+  DEMO_PASSWORD: 'veltaro123',
+  DEMO_PAY_PASSWORD: '123456',
+  PAY_SIGN_KEY: 'veltaro-dev-pay',
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+/** `VELTARO_ENV=production`: a server set up for real users. Anything else is development. */
+export const forRealUsers = (env: Env = process.env) => env.VELTARO_ENV?.trim() === 'production';
+
+const ON = ['1', 'on', 'true', 'yes'];
+const OFF = ['0', 'off', 'false', 'no'];
+
+/**
+ * Whether the development cashier is on: in development unless PAY_DEV_NOTIFY turns it off,
+ * where real users are only when asked for (and then the start is refused). A value that is
+ * neither on nor off is off: it never opens by a typing slip.
+ */
+export function devCashierOn(env: Env = process.env): boolean {
+  const text = env.PAY_DEV_NOTIFY?.trim().toLowerCase() ?? '';
+  if (ON.includes(text)) return true;
+  if (text) return false;
+  return !forRealUsers(env);
+}
+
+/**
+ * Why a server set up for real users must not start, in one line, or null. The development
+ * cashier settles orders that nobody paid, and the built-in key and passwords are known to
+ * anyone who has read this file.
+ */
+export function realUsersRefusal(env: Env = process.env): string | null {
+  const problems: string[] = [];
+  const value = env.VELTARO_ENV?.trim();
+  if (value && value !== 'production' && value !== 'development') return `VELTARO_ENV=${value}: development or production is wanted`;
+  const cashier = env.PAY_DEV_NOTIFY?.trim().toLowerCase() ?? '';
+  if (cashier && !ON.includes(cashier) && !OFF.includes(cashier)) return `PAY_DEV_NOTIFY=${env.PAY_DEV_NOTIFY}: 0 (off) or 1 (on) is wanted`;
+  if (!forRealUsers(env)) return null;
+  if (devCashierOn(env)) problems.push(`the development cashier is on (PAY_DEV_NOTIFY=${env.PAY_DEV_NOTIFY}), which settles orders without any payment`);
+  for (const [name, builtIn] of Object.entries(BUILT_IN)) {
+    const given = env[name];
+    if (!given) problems.push(`${name} is not set, so the built-in one would be used`);
+    else if (given === builtIn) problems.push(`${name} is the built-in one`);
+  }
+  return problems.length ? `set up for real users (VELTARO_ENV=production), but ${problems.join('; ')}` : null;
+}
+
 export const settings = {
   /** Password of the demo accounts created with a fresh database. */
-  demoPassword: process.env.DEMO_PASSWORD || 'veltaro123',
+  demoPassword: process.env.DEMO_PASSWORD || BUILT_IN.DEMO_PASSWORD,
   /** Pay password of the demo member account, set when the data folder is created. */
-  demoPayPassword: process.env.DEMO_PAY_PASSWORD || '123456',
+  demoPayPassword: process.env.DEMO_PAY_PASSWORD || BUILT_IN.DEMO_PAY_PASSWORD,
   /** Key the development cashier signs its WeChat Pay order parameters with. */
-  paySignKey: process.env.PAY_SIGN_KEY || 'veltaro-dev-pay',
-  /** The development cashier's settlement endpoint; set PAY_DEV_NOTIFY=0 where real providers are used. */
-  payDevNotify: process.env.PAY_DEV_NOTIFY !== '0',
+  paySignKey: process.env.PAY_SIGN_KEY || BUILT_IN.PAY_SIGN_KEY,
+  /** The development cashier's settlement endpoint: never where real users are (see realUsersRefusal). */
+  payDevNotify: devCashierOn(),
   /**
    * Key of the SMS code digests. Unset: a random key made on first start and kept in the data
    * folder (`sms-code.key`), so a copy of the database alone gives no code away.
@@ -28,6 +76,27 @@ export const settings = {
 
 /** A setting the server cannot start with; the message is the one line the operator sees. */
 export class StartupError extends Error {}
+
+/** Keys every process on one database must share: made per data folder or built in otherwise. */
+const SHARED_KEYS = ['SMS_CODE_SECRET', 'PAY_SIGN_KEY'];
+
+/**
+ * Which database the server uses: DATABASE_URL (PostgreSQL, for several processes), else the
+ * data folder's SQLite file. With DATABASE_URL the keys of SHARED_KEYS must be set as well, or
+ * each process would digest codes and sign orders with a key of its own.
+ */
+export function databaseSettings(env: Env = process.env): { url?: string } {
+  const url = env.DATABASE_URL?.trim() ?? '';
+  if (!url) return {};
+  if (!/^postgres(ql)?:\/\/[^/]/.test(url)) throw new StartupError('DATABASE_URL: a PostgreSQL address (postgres://user:password@host:port/database) is wanted');
+  const missing = SHARED_KEYS.filter((name) => !env[name]?.trim());
+  if (missing.length) {
+    throw new StartupError(
+      `DATABASE_URL is set, so ${missing.join(' and ')} must be set too: every server process on the database must use the same key`,
+    );
+  }
+  return { url };
+}
 
 /** How the server meets the network: addresses, limits, timeouts, logging. */
 export interface TransportSettings {
@@ -49,8 +118,6 @@ export interface TransportSettings {
   uploadsPerMinute: number;
   logLevel: string;
 }
-
-type Env = Record<string, string | undefined>;
 
 function whole(env: Env, name: string, fallback: number, min = 1): number {
   const text = env[name]?.trim();

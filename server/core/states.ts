@@ -103,9 +103,13 @@ export class StateMachine<S extends string, V extends string> {
     return this.moves[verb].from.includes(state);
   }
 
-  /** The audit row of a record just made in its initial state: call it in the transaction that inserts it. */
-  async created(tx: Db, id: number, actor: Actor, reason = '', at = clock()): Promise<void> {
-    await this.audit(tx, id, null, this.initial, actor, reason, at);
+  /**
+   * The audit row of a record just made in its initial state (or in `state`, one the server
+   * chose for it, such as a withdrawal held for review): call it in the transaction that inserts it.
+   */
+  async created(tx: Db, id: number, actor: Actor, reason = '', at = clock(), state: S = this.initial): Promise<void> {
+    if (!this.states.includes(state)) throw new Error(`${this.record}: "${state}" is not one of its states`);
+    await this.audit(tx, id, null, state, actor, reason, at);
   }
 
   /**

@@ -48,13 +48,16 @@ export function saveBankCard(
         if (same && same.id !== c.id) return fail(MSG_CARD_TWICE);
         if (c.id === undefined) {
           const made = (await tx.get(
-            sql<{ id: number }>`INSERT INTO bank_cards (user_id, name, bank_name, bank_card_no, iphone, created_at, updated_at)
-              VALUES (${userId}, ${c.name}, ${c.bank_name}, ${c.bank_card_no}, ${c.iphone}, ${now}, ${now}) RETURNING id`,
+            sql<{ id: number }>`INSERT INTO bank_cards (user_id, name, bank_name, bank_card_no, iphone, created_at, updated_at, changed_at)
+              VALUES (${userId}, ${c.name}, ${c.bank_name}, ${c.bank_card_no}, ${c.iphone}, ${now}, ${now}, ${now}) RETURNING id`,
           ))!;
           return ok((await cardOf(tx, made.id, userId))!, '添加成功');
         }
+        // where the money goes changes with the holder, the bank or the number, not with the phone
         const changed = await tx.run(
-          sql`UPDATE bank_cards SET name = ${c.name}, bank_name = ${c.bank_name}, bank_card_no = ${c.bank_card_no}, iphone = ${c.iphone},
+          sql`UPDATE bank_cards SET
+                changed_at = CASE WHEN name = ${c.name} AND bank_name = ${c.bank_name} AND bank_card_no = ${c.bank_card_no} THEN changed_at ELSE ${now} END,
+                name = ${c.name}, bank_name = ${c.bank_name}, bank_card_no = ${c.bank_card_no}, iphone = ${c.iphone},
                 updated_at = ${now} WHERE id = ${c.id} AND user_id = ${userId}`,
         );
         if (changed !== 1) return fail(MSG_NO_CARD);
@@ -111,8 +114,18 @@ export async function deleteIdCard(db: Db, userId: number, id: number): Promise<
   return gone === 1 ? ok(null, '删除成功') : fail(MSG_NO_ID_CARD);
 }
 
-export async function savePayoutAccount(db: Db, userId: number, kind: 'wechat' | 'alipay', num: string, name: string): Promise<Reply<null>> {
-  if (kind === 'wechat') await db.run(sql`UPDATE users SET wechat_num = ${num}, wechat_name = ${name} WHERE id = ${userId}`);
-  else await db.run(sql`UPDATE users SET alipay_num = ${num}, alipay_name = ${name} WHERE id = ${userId}`);
+/** Saves a payout account; a changed one is remembered as changed, for the withdrawals that follow. */
+export async function savePayoutAccount(db: Db, userId: number, kind: 'wechat' | 'alipay', num: string, name: string, now = clock()): Promise<Reply<null>> {
+  if (kind === 'wechat') {
+    await db.run(
+      sql`UPDATE users SET wechat_changed_at = CASE WHEN wechat_num = ${num} AND wechat_name = ${name} THEN wechat_changed_at ELSE ${now} END,
+            wechat_num = ${num}, wechat_name = ${name} WHERE id = ${userId}`,
+    );
+  } else {
+    await db.run(
+      sql`UPDATE users SET alipay_changed_at = CASE WHEN alipay_num = ${num} AND alipay_name = ${name} THEN alipay_changed_at ELSE ${now} END,
+            alipay_num = ${num}, alipay_name = ${name} WHERE id = ${userId}`,
+    );
+  }
   return ok(null, '保存成功');
 }

@@ -64,6 +64,23 @@ describe('ledger', () => {
     }
   });
 
+  it('spends exactly the whole balance, down to zero, and not a fen more', async () => {
+    const { db, close } = await openTestDatabase();
+    try {
+      await addUser(db, 1);
+      await move(db, 1, 'recharge', 12_345, '充值');
+      expect(await move(db, 1, 'withdrawal', 12_346, '提现')).toEqual({ ok: false, reason: 'insufficient' });
+      expect(await move(db, 1, 'withdrawal', 12_345, '提现')).toMatchObject({ ok: true, balance: 0 });
+      expect(await move(db, 1, 'withdrawal', 1, '提现')).toEqual({ ok: false, reason: 'insufficient' });
+      // zero is a balance the database keeps, like any other
+      await db.run(sql`UPDATE users SET money_cents = 0 WHERE id = 1`);
+      expect(await user(db, 1)).toMatchObject({ money_cents: 0 });
+      expect(await ledgerFaults(db)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('lets many moves at once spend the balance exactly once, through two handles on one database', async () => {
     const { db, dataDir, close } = await openTestDatabase();
     // a second handle, as a second server process would hold

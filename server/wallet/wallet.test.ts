@@ -210,6 +210,8 @@ describe('money rules', () => {
     { name: 'no pay password typed', who: 'B', op: 'blueCollarPay', fields: () => ({ id: '4', type: '3', password_pay: '' }), msg: '请输入支付密码' },
     { name: 'a pay password not of six digits', who: 'B', op: 'blueCollarPay', fields: () => ({ id: '4', type: '3', password_pay: '12345' }), msg: '支付密码为6位数字' },
     { name: 'more than the balance', who: 'B', op: 'recruitsPay', fields: () => ({ id: '3', type: '3', password_pay: '123456' }), msg: '余额不足' },
+    // the balance is looked at before the password: a purchase it cannot cover tries no password
+    { name: 'more than the balance, a wrong pay password', who: 'B', op: 'recruitsPay', fields: () => ({ id: '3', type: '3', password_pay: '654321' }), msg: '余额不足' },
     { name: 'a wrong pay password', who: 'B', op: 'blueCollarPay', fields: () => ({ id: '5', type: '3', password_pay: '654321' }), msg: '支付密码错误，还可尝试4次' },
     { name: 'by balance', who: 'B', op: 'blueCollarPay', fields: () => ({ id: '5', type: '3', password_pay: '123456' }), msg: '开通成功', moves: -4990 },
   ];
@@ -224,21 +226,31 @@ describe('money rules', () => {
     expect((await ledgerRows(mobile)) - before.rows).toBe(moves ? 1 : 0);
   });
 
-  it('a balance purchase sets the level of its category, never lowering one held', async () => {
+  // each of these sets up what it looks at: it passes alone as in the row
+  it('a balance purchase sets the level of its category, never lowering one held, and takes its price', async () => {
+    await topUp('B', '200');
+    const [month, season] = (await call(null, 'blueCollarLevel')).data as { id: number; price: string }[];
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    const buy = async (level: { id: number; price: string }) => {
+      const before = await balance(B);
+      expect((await call('B', 'blueCollarPay', { id: String(level.id), type: '3', password_pay: '123456' })).msg).toBe('开通成功');
+      expect(before - (await balance(B))).toBe(fen(level.price));
+    };
+    await buy(season);
     expect((await userRow(B)).blue_collar_level).toBe(2);
-    await topUp('B', '100');
-    expect((await call('B', 'blueCollarPay', { id: '4', type: '3', password_pay: '123456' })).msg).toBe('开通成功');
-    expect((await userRow(B)).blue_collar_level).toBe(2);
-    const info = (await call('B', 'GetUserInformation')).data;
-    expect(info).toMatchObject({ blue_collar_level: 2, money: '86.20' });
+    // a month after a season: paid for, the season's level kept
+    await buy(month);
+    expect((await call('B', 'GetUserInformation')).data).toMatchObject({ blue_collar_level: 2 });
   });
 
   it('records a withdrawal for the operator, with where it goes', async () => {
+    const card = (await cardOf(A))!;
+    expect((await call('A', 'withdrawal', { money: '1.00', type: '3', bank_id: String(card.id) })).code).toBe(1);
+    expect((await call('A', 'withdrawal', { money: '0.50', type: '1', bank_id: String(card.id) })).code).toBe(1);
     const w = await s.db.all(sql`SELECT * FROM withdrawals WHERE user_id = ${(await userRow(A)).id} AND state = 'pending' ORDER BY id DESC`);
-    const card = (await (await cardOf(A)))!;
     expect(w.slice(0, 2)).toMatchObject([
-      { amount: 50, destination: 1, bank_card_id: null, account_no: 'zhangxm_2024' },
-      { amount: 10000, destination: 3, bank_card_id: card.id, account_no: card.bank_card_no },
+      { amount: 50, destination: 1, bank_card_id: null, account_name: '张小明', account_no: 'zhangxm_2024' },
+      { amount: 100, destination: 3, bank_card_id: card.id, account_name: card.name, account_no: card.bank_card_no },
     ]);
   });
 });

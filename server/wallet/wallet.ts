@@ -10,6 +10,7 @@ import { entriesSince, move } from './ledger';
 import { PROVIDERS } from './members';
 import { MSG_NOT_ENOUGH } from './payPassword';
 import { withdrawals } from './withdrawals';
+import { NUMBER_CHANGE_WINDOW_MS, recentMobileChange } from '../account/users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -44,7 +45,26 @@ interface CardRow {
   name: string;
   bank_name: string;
   bank_card_no: string;
+  changed_at: number;
 }
+
+/** Why a withdrawal waits for review, and until when it is reviewed as one to a fresh destination. */
+interface Hold {
+  reason: string;
+  until: number;
+}
+
+/**
+ * A withdrawal to a destination, or from an account whose number, changed within the window is
+ * held for review: with a session alone, a thief could set a payout account of their own and
+ * withdraw at once. The latest change names the reason.
+ */
+function holdOf(changes: [at: number, reason: string][], now: number): Hold | null {
+  const recent = changes.filter(([at]) => at > now - NUMBER_CHANGE_WINDOW_MS).sort((a, b) => b[0] - a[0]);
+  return recent.length ? { reason: recent[0][1], until: recent[0][0] + NUMBER_CHANGE_WINDOW_MS } : null;
+}
+
+export const heldMessage = (h: Hold) => `${h.reason}，为保障资金安全，本次提现转人工审核，将于${formatTime(h.until)}后处理`;
 
 /** Where a withdrawal goes: 1 the recorded WeChat account, 2 the Alipay account, 3 one of the user's cards. */
 export type Destination = 1 | 2 | 3;
@@ -57,35 +77,47 @@ export async function withdraw(
   input: { money: number; type: Destination; bank_id?: number },
   now = clock(),
 ): Promise<Reply<null>> {
-  let to: { name: string; no: string; card: number | null; remark: string };
+  let to: { name: string; no: string; card: number | null; remark: string; changedAt: number; changed: string };
   if (input.type === 3) {
     if (!input.bank_id) return fail('请选择银行卡');
     const card = await db.get(
-      sql<CardRow>`SELECT id, name, bank_name, bank_card_no FROM bank_cards WHERE id = ${input.bank_id} AND user_id = ${user.id}`,
+      sql<CardRow>`SELECT id, name, bank_name, bank_card_no, changed_at FROM bank_cards WHERE id = ${input.bank_id} AND user_id = ${user.id}`,
     );
     if (!card) return fail('银行卡不存在');
-    to = { name: card.name, no: card.bank_card_no, card: card.id, remark: `提现至${card.bank_name}（尾号${tail(card.bank_card_no)}）` };
+    to = {
+      name: card.name,
+      no: card.bank_card_no,
+      card: card.id,
+      remark: `提现至${card.bank_name}（尾号${tail(card.bank_card_no)}）`,
+      changedAt: Number(card.changed_at),
+      changed: '该银行卡24小时内添加或修改过',
+    };
   } else {
     const p = (await db.get(
-      sql<{ wechat_num: string; wechat_name: string; alipay_num: string; alipay_name: string }>`
-        SELECT wechat_num, wechat_name, alipay_num, alipay_name FROM users WHERE id = ${user.id}`,
+      sql<{ wechat_num: string; wechat_name: string; wechat_changed_at: number; alipay_num: string; alipay_name: string; alipay_changed_at: number }>`
+        SELECT wechat_num, wechat_name, wechat_changed_at, alipay_num, alipay_name, alipay_changed_at FROM users WHERE id = ${user.id}`,
     ))!;
-    const [num, name, kind] = input.type === 1 ? [p.wechat_num, p.wechat_name, '微信'] : [p.alipay_num, p.alipay_name, '支付宝'];
+    const [num, name, at, kind] =
+      input.type === 1 ? [p.wechat_num, p.wechat_name, p.wechat_changed_at, '微信'] : [p.alipay_num, p.alipay_name, p.alipay_changed_at, '支付宝'];
     if (!num) return fail(`请先在设置中完善${kind}信息`);
-    to = { name, no: num, card: null, remark: `提现至${kind}` };
+    to = { name, no: num, card: null, remark: `提现至${kind}`, changedAt: Number(at), changed: `${kind}收款信息24小时内修改过` };
   }
+  const numberChanged = await recentMobileChange(db, user.id, now);
+  const hold = holdOf([[to.changedAt, to.changed], [numberChanged ?? 0, '账号手机号24小时内更换过']], now);
   const money = await db.get(sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${user.id}`);
   if ((money?.money_cents ?? 0) < input.money) return fail(MSG_NOT_ENOUGH);
   return db.tx(async (tx): Promise<Reply<null>> => {
     const moved = await move(tx, user.id, 'withdrawal', input.money, to.remark, '', now);
     if (!moved.ok) return fail(MSG_NOT_ENOUGH);
     // the withdrawal names its ledger row; the row needs no reference back
+    const state = hold ? 'review' : 'pending';
+    const reason = hold?.reason ?? '';
     const made = (await tx.get(
-      sql<{ id: number }>`INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, created_at)
-        VALUES (${user.id}, ${moved.entryId}, ${input.money}, ${input.type}, ${to.card}, ${to.name}, ${to.no}, ${now}) RETURNING id`,
+      sql<{ id: number }>`INSERT INTO withdrawals (user_id, ledger_id, amount, destination, bank_card_id, account_name, account_no, state, hold_reason, created_at)
+        VALUES (${user.id}, ${moved.entryId}, ${input.money}, ${input.type}, ${to.card}, ${to.name}, ${to.no}, ${state}, ${reason}, ${now}) RETURNING id`,
     ))!;
-    await withdrawals.created(tx, made.id, `user:${user.id}`, '', now);
-    return ok(null, '提现申请已提交，请等待审核');
+    await withdrawals.created(tx, made.id, `user:${user.id}`, reason, now, state);
+    return ok(null, hold ? heldMessage(hold) : '提现申请已提交，请等待审核');
   });
 }
 

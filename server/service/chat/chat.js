@@ -7,7 +7,8 @@
   const MAX = 500;
   const LOGIN = '/h5/#/pages/login/login';
 
-  const log = /** @type {HTMLOListElement} */ (document.getElementById('log'));
+  const log = /** @type {HTMLDivElement} */ (document.getElementById('log'));
+  const messages = /** @type {HTMLOListElement} */ (document.getElementById('messages'));
   const notice = /** @type {HTMLParagraphElement} */ (document.getElementById('notice'));
   const form = /** @type {HTMLFormElement} */ (document.getElementById('composer'));
   const input = /** @type {HTMLTextAreaElement} */ (document.getElementById('text'));
@@ -70,7 +71,7 @@
     time.className = 'time';
     time.textContent = m.createtime;
     li.append(who, bubble, time);
-    log.append(li);
+    messages.append(li);
   }
 
   /** @param {unknown[]} list */
@@ -102,10 +103,10 @@
       if (r.code === 1 && Array.isArray(r.data)) {
         notice.hidden = true;
         form.hidden = false;
-        if (log.getAttribute('role') !== 'log') {
-          // the first history is in: from now on only new messages are read out
+        if (log.getAttribute('aria-live') === 'off') {
+          // the history is in quietly: from now on only new messages are read out
           addAll(r.data);
-          log.setAttribute('role', 'log');
+          log.removeAttribute('aria-live');
           log.scrollTop = log.scrollHeight;
         } else addAll(r.data);
       }

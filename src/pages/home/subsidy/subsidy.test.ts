@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applicationFrom, recordFromEvent, emptyApplication, entryDate, FORM_ROWS, pickerParts, submitLabel } from './subsidy';
+import { applicationFrom, recordFromEvent, emptyApplication, FORM_ROWS, submitLabel, todayText } from './subsidy';
 import { stateView } from './subsidyStates';
 
 describe('the review state table', () => {
@@ -39,9 +39,8 @@ describe('the application form record', () => {
     for (const bad of ['{id:', '[1]', '"text"', 'null', 12, undefined]) expect(recordFromEvent(bad)).toBeNull();
   });
 
-  it('writes the picked date as the picker gives it, and opens the picker at the date held', () => {
-    expect(entryDate(['2021', '02', '13'])).toBe('2021-02-13');
-    expect(pickerParts('2021-2-3')).toEqual(['2021', '02', '03']);
-    expect(pickerParts('', new Date(2024, 4, 9))).toEqual(['2024', '05', '09']);
+  it("opens an empty date of entry at today in China time, the day after at 16:00 UTC", () => {
+    expect(todayText(Date.UTC(2024, 4, 9, 15, 59))).toBe('2024-05-09');
+    expect(todayText(Date.UTC(2024, 4, 9, 16, 0))).toBe('2024-05-10');
   });
 });

@@ -80,12 +80,7 @@ export const isStored = (form: ApplicationForm): boolean => form.id !== '';
 
 export const submitLabel = (form: ApplicationForm): string => (isStored(form) ? '修改申请' : '提交申请');
 
-/** The date picker's year, month and day as it gives them, joined by "-". */
-export const entryDate = (parts: readonly string[]): string => parts.join('-');
-
-/** Where the date picker opens: the date in the field, or today. */
-export function pickerParts(value: string, today = new Date()): string[] {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value);
-  if (m) return [m[1], m[2].padStart(2, '0'), m[3].padStart(2, '0')];
-  return [String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0'), String(today.getDate()).padStart(2, '0')];
+/** Today in China time as the date wheel writes it: where an empty date of entry opens. */
+export function todayText(now = Date.now()): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
 }
