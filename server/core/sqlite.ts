@@ -101,7 +101,12 @@ export class SqliteConnection {
 function connect(file: string, readonly: boolean): SqliteConnection {
   const raw = new Database(file, { readonly, fileMustExist: readonly });
   raw.pragma('busy_timeout = 0');
-  if (!readonly) raw.pragma('foreign_keys = ON');
+  if (!readonly) {
+    raw.pragma('foreign_keys = ON');
+    // every commit synced to disk before it is answered: money kept survives a power cut. WAL
+    // mode's own default (NORMAL) would lose the last commits then, though never corrupt the file.
+    raw.pragma('synchronous = FULL');
+  }
   return new SqliteConnection(raw);
 }
 
