@@ -202,6 +202,30 @@ if (parts.includes('floor')) {
   console.log(floorTable(await compareWithFramework()));
 }
 if (parts.includes('lists')) {
-  console.log('\nthe lists, one request at a time: p50 / p99 by the size of the catalogue');
-  console.log(await runListsBenchmark({ root: path.join(root, '.tmp', 'bench-data') }));
+  const dataRoot = path.join(root, '.tmp', 'bench-data');
+  for (const engine of ENGINES) {
+    if (engine === 'sqlite') {
+      console.log('\nthe lists on SQLite, one request at a time: p50 / p99 by the size of the catalogue');
+      console.log(await runListsBenchmark({ root: dataRoot }));
+      continue;
+    }
+    // the data sets go into databases of their own: on BENCH_DATABASE_URL's cluster they are kept
+    let cluster: Cluster | null = null;
+    let base = process.env.BENCH_DATABASE_URL ?? '';
+    if (!base) {
+      try {
+        cluster = await startCluster();
+        base = cluster.url;
+      } catch (err) {
+        console.error(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)}`);
+        continue;
+      }
+    }
+    try {
+      console.log('\nthe lists on PostgreSQL, one request at a time: p50 / p99 by the size of the catalogue');
+      console.log(await runListsBenchmark({ root: dataRoot, postgres: base }));
+    } finally {
+      cluster?.stop();
+    }
+  }
 }
