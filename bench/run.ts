@@ -372,7 +372,8 @@ async function main() {
     lines.push('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
     lines.push(row('first contentful paint', 'firstPaint', '≤ 1.40 to the snapshot'));
     lines.push(row(`hot-list card ${cards} painted`, 'painted', '≤ 1.40 to the snapshot'));
-    lines.push(row(`hot-list card ${cards} in the page`, 'inPage', '≤ 1.30 to the bare page'));
+    // put in the page is not yet seen: kept for comparison with earlier rounds, which measured it
+    lines.push(row(`hot-list card ${cards} in the page`, 'inPage', ''));
     lines.push('');
     lines.push('| first screen | client | bare page | target |');
     lines.push('| --- | ---: | ---: | ---: |');
