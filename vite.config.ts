@@ -2,17 +2,18 @@ import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { fileURLToPath } from 'node:url';
-import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { catalogue } from './src/api/catalogue.ts';
-import { homeOps } from './src/pages/home/hotList.ts';
+import { homeOps } from './src/api/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
 import { CSP_RECORD, cspRecordOf } from './server/core/csp.ts';
 import { serviceWorker, versionMeta } from './scripts/service-worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const VUE_OPTIONS = { features: { optionsAPI: false } };
 const staticDir = join(root, 'src/static');
 
 /**
@@ -134,12 +135,16 @@ function entryPagePreload(home: string, others: string[]): Plugin {
 /**
  * The early requests' script: src/api/early.ts with the field builders, request
  * key and storage reading it shares with the app, bundled on its own, with the
- * build profile's settings, into one classic script.
+ * build profile's settings, into one classic script; with it the step that shows
+ * the home screen's first render (src/shell/firstRender.ts).
  */
 async function earlyScript(mode: string): Promise<string> {
   // an entry of its own, made here (the name of no file)
   const entry = join(root, 'src/api/early-requests.entry.js');
-  const call = `import { sendEarly } from ${JSON.stringify(join(root, 'src/api/early.ts'))};
+  // and, on a start on the home screen, the page shows that screen's first render
+  const call = `import { opensOnHome, sendEarly } from ${JSON.stringify(join(root, 'src/api/early.ts'))};
+import { showFirstRender } from ${JSON.stringify(join(root, 'src/shell/firstRender.ts'))};
+if (opensOnHome(location.hash)) showFirstRender(document);
 sendEarly(window, ${JSON.stringify(homeOps(catalogue))});`;
   const out = await build({
     configFile: false,
@@ -175,6 +180,69 @@ function earlyRequests(mode: string): Plugin {
       // right after the charset, ahead of any style sheet, which would hold a script back
       // (a function, so that no "$" in the code is read as a pattern)
       return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${code}</script>`);
+    },
+  };
+}
+
+/**
+ * The home screen's first render, before any reply has arrived: src/prerender.ts built for
+ * Node with the client's own compiler settings (so that its markup and scope attributes are
+ * the client's), run here, and written into index.html's template for it. The page puts it in
+ * place when it opens on the home screen, before any script but its first has run, and the
+ * app hydrates it; on any other start it is never used.
+ */
+async function homeFirstRender(mode: string): Promise<string> {
+  // below node_modules, so that the built entry finds Vue as the client's own dependency
+  const cache = join(root, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const out = mkdtempSync(join(cache, 'prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode,
+      envDir: root,
+      base: './',
+      publicDir: false,
+      logLevel: 'warn',
+      // as in the client, where the base is relative (for Node it would read "/")
+      define: { 'import.meta.env.BASE_URL': JSON.stringify('./') },
+      resolve: { alias: { '@': join(root, 'src') } },
+      plugins: [vue(VUE_OPTIONS), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+      // Vant's modules are compiled in (Node cannot load their style imports); Vue is Node's own
+      ssr: { noExternal: ['vant', /^@vant\//] },
+      build: {
+        ssr: join(root, 'src/prerender.ts'),
+        outDir: out,
+        emptyOutDir: false,
+        minify: false,
+        target: 'node20',
+        rollupOptions: { output: { entryFileNames: '[name].mjs' } },
+      },
+    });
+    const { renderHome } = (await import(pathToFileURL(join(out, 'prerender.mjs')).href)) as { renderHome: () => Promise<string> };
+    return await renderHome();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const FIRST_RENDER_SLOT = '<template id="first-render"></template>';
+
+function prebuiltHome(mode: string): Plugin {
+  let built: Promise<string> | undefined;
+  return {
+    name: 'prebuilt-home',
+    apply: 'build',
+    transformIndexHtml: {
+      // after the build has read the page's own addresses: these are the app's, as it renders them
+      order: 'post',
+      async handler(html, ctx) {
+        if (normalize(ctx.filename) !== join(root, 'index.html')) return;
+        if (!html.includes(FIRST_RENDER_SLOT)) throw new Error(`index.html has no ${FIRST_RENDER_SLOT}`);
+        const markup = await (built ??= homeFirstRender(mode));
+        return html.replace(FIRST_RENDER_SLOT, () => FIRST_RENDER_SLOT.replace('></', `>${markup}</`));
+      },
     },
   };
 }
@@ -242,7 +310,7 @@ function cspRecord(): Plugin {
  */
 const FIRST_SCREEN = 'first-screen';
 const FIRST_SCREEN_PARTS =
-  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/]|composables[\\/](list|newest)\.ts|shell[\\/](picture|StatusBar\.vue)|shell[\\/]platform[\\/]sw[\\/]protocol)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
+  /[\\/]src[\\/](styles[\\/]theme\.css|components[\\/](EmptyState|Skeleton|Picture)\.vue|components[\\/]JobCard[\\/](JobCard|JobCardSkeleton)\.vue|components[\\/]JobCard[\\/](job\.ts|jobCard\.css)|composables[\\/](list|newest)\.ts|shell[\\/](picture|StatusBar\.vue)|shell[\\/]platform[\\/]sw[\\/]protocol)|[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
 
 /** Files a compressed copy pays for: text. Pictures and video are compressed already. */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
@@ -290,11 +358,12 @@ export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: false,
   plugins: [
-    vue({ features: { optionsAPI: false } }),
+    vue(VUE_OPTIONS),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
     entryPagePreload('/src/pages/home/home.vue', ['/src/pages/common/jobDetail/jobDetail.vue']),
     earlyRequests(mode),
+    prebuiltHome(mode),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
     cspRecord(),
     versionMeta(root),

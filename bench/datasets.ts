@@ -8,6 +8,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { openDatabase, sql, type Db } from '../server/core/db';
 import { hashPasswordSync } from '../server/core/password';
 import { seeds } from '../server/domains';
@@ -325,9 +326,11 @@ export async function writeDataSet(root: Db, spec: DataSetSpec): Promise<DataSet
 export const DATA_SET_VERSION = 1;
 
 export interface KeptDataSet {
-  /** The data folder: the server's own database, seeded, with the data set in it. */
+  /** The data folder: the server's own database (on SQLite), seeded, with the data set in it. */
   dir: string;
   set: DataSet;
+  /** What points a server at it: DATA_DIR, and on PostgreSQL DATABASE_URL with the keys it asks for. */
+  env: Record<string, string>;
 }
 
 interface Marker {
@@ -341,39 +344,94 @@ interface Marker {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Moves the user's ledger forward by `ms`, its day counts with it. */
+async function moveLedger(db: Db, userId: number, ms: number): Promise<void> {
+  await db.tx(async (tx) => {
+    await tx.run(sql`UPDATE ledger SET created_at = created_at + ${ms} WHERE user_id = ${userId}`);
+    await tx.run(sql`DELETE FROM ledger_days WHERE user_id = ${userId}`);
+    await tx.run(sql`INSERT INTO ledger_days (user_id, kind, day, entries, fen)
+      SELECT user_id, kind, created_at / 86400000, COUNT(*), SUM(amount) FROM ledger WHERE user_id = ${userId}
+      GROUP BY user_id, kind, created_at / 86400000`);
+  });
+}
+
 /**
- * A data folder with the demo seed and a data set of `jobs` jobs and a ledger of `ledger` rows,
- * under `root`: built once (a million jobs take some 20 s), then reused. The ledger of a kept
- * set is moved forward to end now, so that the periods of the bill find the same rows.
+ * A data folder (and on PostgreSQL, given the cluster's address `postgres`, a database of its
+ * own there) with the demo seed and a data set of `jobs` jobs and a ledger of `ledger` rows,
+ * under `root`: built once (a million jobs take some 35 s on SQLite, two and a half minutes on
+ * PostgreSQL), then reused. The ledger of a kept set is moved forward to end now, so that the
+ * periods of the bill find the same rows.
  */
-export async function keptDataSet(root: string, jobs: number, ledger: number, password: string): Promise<KeptDataSet> {
-  const dir = path.join(root, `jobs-${jobs}-ledger-${ledger}`);
+export async function keptDataSet(root: string, jobs: number, ledger: number, password: string, postgres?: string): Promise<KeptDataSet> {
+  const name = `jobs-${jobs}-ledger-${ledger}`;
+  const dir = path.join(root, postgres ? `pg-${name}` : name);
   const markerFile = path.join(dir, 'dataset.json');
+  let url: string | undefined;
+  let env: Record<string, string> = { DATA_DIR: dir };
   let marker: Marker | null = null;
   try {
     marker = JSON.parse(fs.readFileSync(markerFile, 'utf8')) as Marker;
   } catch {
     // not built yet, or cut short
   }
+  if (postgres) {
+    const database = `veltaro_bench_${jobs}_${ledger}`;
+    const admin = new pg.Client({ connectionString: postgres });
+    await admin.connect();
+    try {
+      const found = await admin.query<{ note: string | null }>(
+        `SELECT shobj_description(oid, 'pg_database') AS note FROM pg_database WHERE datname = $1`,
+        [database],
+      );
+      // the database's own note says what it holds: a new cluster has none, whatever the folder says
+      marker = found.rows[0]?.note ? (JSON.parse(found.rows[0].note) as Marker) : null;
+      if (!marker || marker.version !== DATA_SET_VERSION) {
+        marker = null;
+        // the name is made above, of letters, digits and underscores
+        await admin.query(`DROP DATABASE IF EXISTS ${database}`);
+        await admin.query(`CREATE DATABASE ${database}`);
+      }
+    } finally {
+      await admin.end();
+    }
+    const u = new URL(postgres);
+    u.pathname = `/${database}`;
+    url = u.toString();
+    env = { ...env, DATABASE_URL: url, SMS_CODE_SECRET: 'bench-lists-sms-key-0123456789abcdef', PAY_SIGN_KEY: 'bench-lists-pay-key' };
+  }
+  const open = () => openDatabase(dir, seeds, url ? { url } : {});
   const now = Date.now();
   if (!marker || marker.version !== DATA_SET_VERSION || marker.jobs !== jobs || marker.ledger !== ledger) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    const db = await openDatabase(dir, seeds);
+    if (!url) fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    const db = await open();
     try {
       const set = await writeDataSet(db, { jobs, ledger, applications: 300, until: now, password });
       marker = { version: DATA_SET_VERSION, jobs, ledger, until: now, set };
+      // statistics and the visibility map, as a running database has them
+      if (url) await db.run(sql`VACUUM ANALYZE`);
     } finally {
       await db.close();
     }
   } else if (now - marker.until > DAY_MS / 2) {
-    const db = await openDatabase(dir, seeds);
+    const db = await open();
     try {
-      await db.run(sql`UPDATE ledger SET created_at = created_at + ${now - marker.until} WHERE user_id = ${marker.set.userId}`);
+      await moveLedger(db, marker.set.userId, now - marker.until);
     } finally {
       await db.close();
     }
     marker.until = now;
   }
+  fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(markerFile, JSON.stringify(marker));
-  return { dir, set: marker.set };
+  if (url) {
+    const admin = new pg.Client({ connectionString: postgres });
+    await admin.connect();
+    try {
+      await admin.query(`COMMENT ON DATABASE ${new URL(url).pathname.slice(1)} IS ${pg.escapeLiteral(JSON.stringify(marker))}`);
+    } finally {
+      await admin.end();
+    }
+  }
+  return { dir, set: marker.set, env };
 }

@@ -114,15 +114,22 @@ const sizeLabel = (jobs: number) => (jobs >= 1_000_000 ? `${jobs / 1_000_000}M` 
  * Builds or reuses the data sets, starts a server on each and measures every list on all of
  * them; prints and returns the table. `env` goes to every server (DATABASE_URL and the like).
  */
-export async function runListsBenchmark(opts: { root: string; env?: Record<string, string>; samples?: number; ledger?: number }): Promise<string> {
+export async function runListsBenchmark(opts: {
+  root: string;
+  /** A PostgreSQL cluster's address: the data sets go into databases of their own there. */
+  postgres?: string;
+  env?: Record<string, string>;
+  samples?: number;
+  ledger?: number;
+}): Promise<string> {
   const password = 'bench-lists';
   const sized: Sized[] = [];
   const servers: ServerProcess[] = [];
   try {
     for (const jobs of SIZES) {
       const started = performance.now();
-      const kept = await keptDataSet(opts.root, jobs, opts.ledger ?? 1_000_000, password);
-      const server = await startProcess('server/index.ts', { DATA_DIR: kept.dir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env });
+      const kept = await keptDataSet(opts.root, jobs, opts.ledger ?? 1_000_000, password, opts.postgres);
+      const server = await startProcess('server/index.ts', { ...kept.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env });
       servers.push(server);
       const client = new Client(server.origin, 4);
       const login = JSON.parse((await client.send(call('login', { account: kept.set.mobile, password }))).body) as { data: { userinfo: { token: string } } };

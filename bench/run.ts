@@ -1,10 +1,12 @@
-// npm run bench: the client's first screen against a bare Vue + Vant page (the floor),
-// in Chromium with the CPU slowed 4x, plus the first screen's JavaScript and the cost
-// of re-rendering a growing list.
+// npm run bench: the client's first screen against two floors, in Chromium with the CPU
+// slowed 4x: a bare Vue + Vant page doing the same job, and a static snapshot of the finished
+// home screen (its DOM and styles inlined, no script); plus the first screen's JavaScript and
+// the cost of re-rendering a growing list.
 //
 //   BENCH_RUNS=15 npm run bench     runs per side (default 11)
 //   BENCH_README=1 npm run bench    also rewrite the README's figures; by default they are only printed
 //   npm run bench -- lighthouse     Lighthouse mobile only (LIGHTHOUSE_RUNS rounds, default 3)
+//   npm run bench -- load           the first screen's load against the floors only
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,6 +27,7 @@ const THROTTLE = 4;
 const SIZES = [100, 500, 1000];
 const LIST_REPEATS = 5;
 const LIGHTHOUSE_ONLY = process.argv.slice(2).includes('lighthouse');
+const LOAD_ONLY = process.argv.slice(2).includes('load');
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 
 const median = (xs: number[]) => {
@@ -76,38 +79,60 @@ async function newPage(browser: Browser, cards = 10): Promise<{ context: Browser
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // The moment the last awaited card is in the document, in the page's own clock (0 = navigation start).
+  // In the page's own clock (0 = navigation start): the first contentful paint; the moment the
+  // last awaited card is in the document; the moment it is painted (Element Timing, on the
+  // card's first element with text of its own, marked as the card comes in, before any frame
+  // can draw it). A card put in the page is drawn only with the next frame, which a long task
+  // holds up.
   // A string, not a function: tsx would wrap the named helpers in code the page lacks.
   await page.addInitScript(`(() => {
     const want = ${cards};
+    const marks = (window.benchMarks = {});
+    const done = () => {
+      if (marks.firstPaint !== undefined && marks.painted !== undefined) console.debug('bench:done');
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.firstPaint = e.startTime;
+      done();
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'bench-card') marks.painted = e.renderTime || e.startTime;
+      done();
+    }).observe({ type: 'element', buffered: true });
+    const ownText = (el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
     const observer = new MutationObserver(() => {
-      if (window.tenthCard === undefined && document.querySelectorAll('.job-card').length >= want) {
-        window.tenthCard = performance.now();
-        observer.disconnect();
-        console.debug('bench:tenth');
-      }
+      const cards = document.querySelectorAll('.job-card');
+      if (cards.length < want) return;
+      marks.inPage = performance.now();
+      observer.disconnect();
+      const card = cards[want - 1];
+      const text = [card, ...card.querySelectorAll('*')].find(ownText) || card;
+      text.setAttribute('elementtiming', 'bench-card');
     });
     observer.observe(document, { childList: true, subtree: true });
   })()`);
   return { context, page };
 }
 
-interface LoadRun {
-  ms: number;
+interface Marks {
+  /** First contentful paint. */
+  firstPaint: number;
+  /** The last awaited card in the document. */
+  inPage: number;
+  /** ... and painted. */
+  painted: number;
+}
+
+interface LoadRun extends Marks {
   jsGzip: number;
   jsRaw: number;
   jsFiles: number;
 }
 
-async function timeLoad(browser: Browser, url: string, cards: number, token?: Auth): Promise<LoadRun> {
+async function timeLoad(browser: Browser, url: string, cards: number, auth?: Auth): Promise<LoadRun> {
   const { context, page } = await newPage(browser, cards);
   try {
-    if (token) {
-      await page.addInitScript((t) => {
-        localStorage.setItem('token', JSON.stringify(t.token));
-        localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
-      }, token);
-    }
+    if (auth) await storeLogin(page, auth);
     const scripts: Response[] = [];
     page.on('response', (res) => {
       // preloaded modules too: they are fetched before anything asks for them as scripts
@@ -116,15 +141,15 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
     });
     // Waited for by its console line, not by polling in the page: Playwright's page-side
     // helper would be evaluated during the load, and a throttled main thread pays for it.
-    const tenth = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:tenth', timeout: 60_000 });
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 60_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    await tenth;
-    const ms = await page.evaluate(() => (window as { tenthCard?: number }).tenthCard!);
+    await done;
+    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
     await page.waitForLoadState('networkidle');
     // read only now: asking the page for bodies during the load would take its main thread
     const bodies = await Promise.all(scripts.map((r) => r.body().catch(() => Buffer.alloc(0))));
     return {
-      ms,
+      ...marks,
       jsGzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
       jsRaw: bodies.reduce((n, b) => n + b.length, 0),
       jsFiles: bodies.length,
@@ -134,7 +159,56 @@ async function timeLoad(browser: Browser, url: string, cards: number, token?: Au
   }
 }
 
+/**
+ * The floor of the first paint: the finished home screen as a static page, its DOM as the
+ * client left it and its style sheets inlined, with no script. Taken from the client itself,
+ * unthrottled, once its cards and banners are in.
+ */
+async function writeSnapshot(browser: Browser, origin: string, cards: number, auth: Auth): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await storeLogin(page, auth);
+    const sheets = new Map<string, Promise<string>>();
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'stylesheet' || /\.css$/.test(new URL(res.url()).pathname)) {
+        sheets.set(res.url(), res.text().catch(() => ''));
+      }
+    });
+    await page.goto(`${origin}/h5/`);
+    await page.locator('.job-card').nth(cards - 1).waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => document.querySelector('.banner img') && [...document.images].every((i) => i.complete || !i.checkVisibility()));
+    const html = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], #splash').forEach((e) => e.remove());
+      return doc.outerHTML;
+    });
+    const texts = new Map(await Promise.all([...sheets].map(async ([url, text]) => [url, await text] as const)));
+    // each sheet in place of its link, its addresses made absolute (the page's base is not the sheet's)
+    const inlined = html.replace(/<link\b[^>]*rel="stylesheet"[^>]*>/g, (tag) => {
+      const href = /href="([^"]+)"/.exec(tag)?.[1];
+      if (!href) return '';
+      const at = new URL(href.replace(/&amp;/g, '&'), `${origin}/h5/`).href;
+      const css = (texts.get(at) ?? '').replace(/url\(\s*(['"]?)(?!data:|#)([^'")]+)\1\s*\)/g, (_, q, u) => `url(${q}${new URL(u, at).pathname}${q})`);
+      return `<style>${css}</style>`;
+    });
+    const snapshot = `<!doctype html>\n${inlined.replace(/<head>/, `<head><base href="${origin}/h5/">`)}`;
+    fs.writeFileSync(path.join(floorDir, 'snapshot.html'), snapshot);
+  } finally {
+    await context.close();
+  }
+}
+
 type Auth = { token: string; userInfo: unknown };
+
+/** The demo member's login in storage before the page's own scripts run. */
+function storeLogin(page: Page, auth: Auth) {
+  return page.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t.token));
+    localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
+  }, auth);
+}
 
 interface CssUse {
   bytes: number;
@@ -146,14 +220,11 @@ interface CssUse {
 async function firstScreenCss(browser: Browser, url: string, cards: number, auth: Auth): Promise<CssUse> {
   const { context, page } = await newPage(browser, cards);
   try {
-    await page.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t.token));
-      localStorage.setItem('userInfo', JSON.stringify(t.userInfo));
-    }, auth);
+    await storeLogin(page, auth);
     await page.coverage.startCSSCoverage();
-    const tenth = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:tenth', timeout: 60_000 });
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:done', timeout: 60_000 });
     await page.goto(url);
-    await tenth;
+    await done;
     await page.waitForLoadState('networkidle');
     const sheets = (await page.coverage.stopCSSCoverage()).filter((e) => e.url.startsWith(url.replace(/\/h5\/.*$/, '/h5/')));
     const used = (e: { ranges: { start: number; end: number }[] }) => e.ranges.reduce((n, r) => n + r.end - r.start, 0);
@@ -216,7 +287,7 @@ async function timeList(browser: Browser, origin: string, card: 'real' | 'plain'
 }
 
 /** Rewrites the README's marked section with this run's figures. */
-function recordFigures(tables: string[], version: string, ratios: number[]) {
+function recordFigures(tables: string[], version: string, perRun: string[]) {
   const readme = path.join(root, 'README.md');
   const text = fs.readFileSync(readme, 'utf8');
   const open = '<!-- bench:figures -->';
@@ -231,7 +302,7 @@ function recordFigures(tables: string[], version: string, ratios: number[]) {
   const block = [
     open,
     `Recorded ${day} on a ${os.cpus().length}-core machine, Chromium ${version.split('.')[0]}, CPU throttled ${THROTTLE}x,`,
-    `${RUNS} alternating runs per side, logged in as the demo member; ratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}.`,
+    `${RUNS} alternating runs per side, logged in as the demo member; ratio per run: ${perRun.join('; ')}.`,
     ...tables,
     close,
   ].join('\n');
@@ -266,37 +337,55 @@ async function main() {
       return;
     }
     if (cards < 10) console.warn(`the first category has only ${cards} hot jobs: timing until card ${cards} instead of 10`);
-    const client: LoadRun[] = [];
-    const floor: LoadRun[] = [];
-    // one unmeasured round first, so neither side pays for the server's cold start
-    await timeLoad(browser, `${server.origin}/h5/`, cards, auth);
-    await timeLoad(browser, `${server.origin}/floor/index.html`, cards);
+    await writeSnapshot(browser, server.origin, cards, auth);
+    type Side = 'client' | 'bare' | 'snapshot';
+    const sides: Record<Side, { url: string; auth?: Auth }> = {
+      client: { url: `${server.origin}/h5/`, auth },
+      bare: { url: `${server.origin}/floor/index.html` },
+      snapshot: { url: `${server.origin}/floor/snapshot.html` },
+    };
+    const runs: Record<Side, LoadRun[]> = { client: [], bare: [], snapshot: [] };
+    const load = (side: Side) => timeLoad(browser, sides[side].url, cards, sides[side].auth);
+    // one unmeasured round first, so no side pays for the server's cold start
+    for (const side of Object.keys(sides) as Side[]) await load(side);
     for (let i = 0; i < RUNS; i++) {
-      client.push(await timeLoad(browser, `${server.origin}/h5/`, cards, auth));
-      floor.push(await timeLoad(browser, `${server.origin}/floor/index.html`, cards));
-      process.stdout.write(`  run ${i + 1}/${RUNS}: client ${fmt(client[i].ms)} ms, floor ${fmt(floor[i].ms)} ms\n`);
+      for (const side of Object.keys(sides) as Side[]) runs[side].push(await load(side));
+      const at = (side: Side) => `${fmt(runs[side][i].firstPaint)}/${fmt(runs[side][i].painted)}`;
+      process.stdout.write(`  run ${i + 1}/${RUNS} (first paint/card ${cards} painted, ms): client ${at('client')}, bare ${at('bare')}, snapshot ${at('snapshot')}\n`);
     }
-    const ratios = client.map((c, i) => c.ms / floor[i].ms);
-    const ratio = median(ratios);
-    const js = client[0];
-
-    const lists = { real: await timeList(browser, server.origin, 'real'), plain: await timeList(browser, server.origin, 'plain') };
-    const css = await firstScreenCss(browser, `${server.origin}/h5/`, cards, auth);
+    const mark = (side: Side, m: keyof Marks) => median(runs[side].map((r) => r[m]));
+    const ratiosOf = (m: keyof Marks, floor: Side) => runs.client.map((c, i) => c[m] / runs[floor][i][m]);
+    const ratio = (m: keyof Marks, floor: Side) => fmt(median(ratiosOf(m, floor)), 2);
+    const row = (name: string, m: keyof Marks, target: string) =>
+      `| ${name} | ${fmt(mark('client', m))} ms | ${fmt(mark('bare', m))} ms | ${fmt(mark('snapshot', m))} ms | ${ratio(m, 'bare')} | ${ratio(m, 'snapshot')} | ${target} |`;
+    const perRun = [
+      `first paint to the snapshot ${ratiosOf('firstPaint', 'snapshot').map((r) => fmt(r, 2)).join(' ')}`,
+      `card ${cards} painted to the snapshot ${ratiosOf('painted', 'snapshot').map((r) => fmt(r, 2)).join(' ')}`,
+    ];
+    const js = runs.client[0];
 
     const lines: string[] = [];
     lines.push(`Chromium ${browser.version()}, CPU throttled ${THROTTLE}x, ${os.cpus().length} cores, ${RUNS} alternating runs per side`);
     lines.push('');
-    lines.push('| measure | client | floor | ratio | target |');
-    lines.push('| --- | ---: | ---: | ---: | ---: |');
+    lines.push('| from navigation start (median) | client | bare page | snapshot | to bare page | to snapshot | target |');
+    lines.push('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+    lines.push(row('first contentful paint', 'firstPaint', '≤ 1.40 to the snapshot'));
+    lines.push(row(`hot-list card ${cards} painted`, 'painted', '≤ 1.40 to the snapshot'));
+    lines.push(row(`hot-list card ${cards} in the page`, 'inPage', '≤ 1.30 to the bare page'));
+    lines.push('');
+    lines.push('| first screen | client | bare page | target |');
+    lines.push('| --- | ---: | ---: | ---: |');
     lines.push(
-      `| start to hot-list card ${cards} (median) | ${fmt(median(client.map((c) => c.ms)))} ms | ${fmt(median(floor.map((f) => f.ms)))} ms | ${fmt(ratio, 2)} | ≤ 1.30 |`,
+      `| JavaScript, gzip | ${fmt(js.jsGzip / 1024, 1)} KB (${js.jsFiles} files, ${fmt(js.jsRaw / 1024, 1)} KB raw) | ${fmt(runs.bare[0].jsGzip / 1024, 1)} KB | ≤ 100 KB |`,
     );
-    lines.push(
-      `| first screen JavaScript, gzip | ${fmt(js.jsGzip / 1024, 1)} KB (${js.jsFiles} files, ${fmt(js.jsRaw / 1024, 1)} KB raw) | ${fmt(floor[0].jsGzip / 1024, 1)} KB | | ≤ 100 KB |`,
-    );
-    lines.push(
-      `| first screen CSS, used by it | ${fmt(css.used / 1024, 1)} KB of ${fmt(css.bytes / 1024, 1)} KB (${css.files} files) | | | |`,
-    );
+    if (LOAD_ONLY) {
+      console.log(`\n${lines.join('\n')}\n\nratio per run: ${perRun.join('; ')}`);
+      return;
+    }
+
+    const lists = { real: await timeList(browser, server.origin, 'real'), plain: await timeList(browser, server.origin, 'plain') };
+    const css = await firstScreenCss(browser, `${server.origin}/h5/`, cards, auth);
+    lines.push(`| CSS, used by it | ${fmt(css.used / 1024, 1)} KB of ${fmt(css.bytes / 1024, 1)} KB (${css.files} files) | | |`);
     lines.push('');
     lines.push('| growing list | rows | job card | plain card | ratio | rows mounted (job card) |');
     lines.push('| --- | ---: | ---: | ---: | ---: | --- |');
@@ -320,8 +409,8 @@ async function main() {
     lines.push('');
     lines.push(...(await lighthouseFigures(server.origin, auth, hot[0])));
     console.log(`\n${lines.join('\n')}`);
-    console.log(`\nratio per run: ${ratios.map((r) => fmt(r, 2)).join(' ')}`);
-    if (process.env.BENCH_README === '1') recordFigures(lines.slice(1), browser.version(), ratios);
+    console.log(`\nratio per run: ${perRun.join('; ')}`);
+    if (process.env.BENCH_README === '1') recordFigures(lines.slice(1), browser.version(), perRun);
     else console.log('\n(BENCH_README=1 records these figures in README.md)');
   } finally {
     await browser.close();

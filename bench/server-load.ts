@@ -1,19 +1,29 @@
-// The server under a simple concurrent load: requests per second and the server's CPU time
-// per request (the steadier figure on a shared machine), for reads, a small write and a money
-// transaction. A server of its own on a free port, logging at LOG_LEVEL as an operator's
-// would, to a pipe that is read:
-//   npm run bench:server
+// The server under a simple concurrent load, on each engine side by side: requests per second
+// and the server's CPU time per request (the steadier figure on a shared machine), for reads,
+// a small write and a money transaction. Each engine gets a server of its own on a free port,
+// logging at LOG_LEVEL as an operator's would, to a pipe that is read: SQLite in a new data
+// folder, PostgreSQL on BENCH_DATABASE_URL or, without it, a throw-away cluster of its own
+// (scripts/pg-cluster.ts; skipped where PostgreSQL's binaries are missing).
+//   npm run bench:server                 LOAD_SECONDS=5 LOAD_CONCURRENCY=32 LOAD_ROUNDS=1
+//   BENCH_ENGINES=sqlite npm run bench:server
+// Then what a request costs beyond the framework's own, and the lists at scale (BENCH_PARTS).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { startCluster, type Cluster } from '../scripts/pg-cluster';
 import { compareWithFramework, floorTable } from './framework-floor';
 import { runListsBenchmark } from './lists';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const CONCURRENCY = Number(process.env.LOAD_CONCURRENCY || 32);
 const SECONDS = Number(process.env.LOAD_SECONDS || 5);
+/** Each case is measured this many times per engine; the best round is shown (noise only slows). */
+const ROUNDS = Number(process.env.LOAD_ROUNDS || 1);
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,7 +73,6 @@ async function ownServer(env: Record<string, string> = {}): Promise<Server> {
 }
 
 interface Figure {
-  label: string;
   perSecond: number;
   cpuUs: number;
 }
@@ -82,7 +91,7 @@ async function load(server: Server, label: string, send: () => Promise<Response>
       }
     }),
   );
-  return { label, perSecond: Math.round(done / SECONDS), cpuUs: Math.round(((server.cpuMs() - cpu) / done) * 1000) };
+  return { perSecond: Math.round(done / SECONDS), cpuUs: Math.round(((server.cpuMs() - cpu) / done) * 1000) };
 }
 
 const form = (fields: Record<string, string>, token = '') => ({
@@ -91,50 +100,132 @@ const form = (fields: Record<string, string>, token = '') => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-async function run(server: Server): Promise<Figure[]> {
+type Case = [label: string, send: (origin: string, token: string) => Promise<Response>];
+
+const CASES: Case[] = [
+  ['GET collarHot (10 jobs)', (o) => fetch(o + '/index.php/api/Bluecollars/collarHot?page=1&size=10')],
+  ['POST config', (o) => fetch(o + '/index.php/api/Common/config', { method: 'POST' })],
+  ['POST GetUserInformation (logged in)', (o, t) => fetch(o + '/index.php/api/User/GetUserInformation', form({}, t))],
+  ['GET collectionPosition (a write)', (o, t) => fetch(o + '/index.php/api/Recruits/collectionPosition?id=1', { headers: { token: t } })],
+  ['POST withdrawal 0.01 (money)', (o, t) => fetch(o + '/index.php/api/Wallet/withdrawal', form({ money: '0.01', type: '2' }, t))],
+  ['unknown operation', (o) => fetch(o + '/index.php/api/Nope/nope', { method: 'POST' })],
+];
+
+async function run(server: Server): Promise<Map<string, Figure>> {
   const { origin } = server;
   const login = (await (await fetch(`${origin}/index.php/api/User/login`, form({ account: '13800138000', password: 'veltaro123' }))).json()) as {
     data: { userinfo: { token: string } };
   };
   const token = login.data.userinfo.token;
-  const hot = () => fetch(origin + '/index.php/api/Bluecollars/collarHot?page=1&size=10');
-  await load(server, 'warm-up', hot);
-  const figures = [
-    await load(server, 'GET collarHot (10 jobs)', hot),
-    await load(server, 'POST config', () => fetch(origin + '/index.php/api/Common/config', { method: 'POST' })),
-    await load(server, 'POST GetUserInformation (logged in)', () => fetch(origin + '/index.php/api/User/GetUserInformation', form({}, token))),
-    await load(server, 'GET collectionPosition (a write)', () =>
-      fetch(origin + '/index.php/api/Recruits/collectionPosition?id=1', { headers: { token } }),
-    ),
-    await load(server, 'POST withdrawal 0.01 (money)', () =>
-      fetch(origin + '/index.php/api/Wallet/withdrawal', form({ money: '0.01', type: '2' }, token)),
-    ),
-    await load(server, 'unknown operation', () => fetch(origin + '/index.php/api/Nope/nope', { method: 'POST' })),
-  ];
+  await load(server, 'warm-up', () => CASES[0][1](origin, token));
+  const figures = new Map<string, Figure>();
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [label, send] of CASES) {
+      const f = await load(server, label, () => send(origin, token));
+      const best = figures.get(label);
+      if (!best || f.cpuUs < best.cpuUs) figures.set(label, f);
+    }
+  }
   return figures;
 }
 
-const server = await ownServer();
-let figures: Figure[];
-try {
-  figures = await run(server);
-  console.log(`log: ${(server.logged() / 1024).toFixed(0)} KB`);
-} finally {
-  server.stop();
+/** A PostgreSQL database for the benchmark, and what to do with it afterwards. */
+async function postgres(): Promise<{ url: string; done(): Promise<void> } | null> {
+  let cluster: Cluster | null = null;
+  let base = process.env.BENCH_DATABASE_URL ?? '';
+  if (!base) {
+    try {
+      cluster = await startCluster();
+      base = cluster.url;
+    } catch (err) {
+      console.error(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    }
+  }
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    await c.query(text);
+    await c.end();
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async done() {
+      await admin(`DROP SCHEMA ${schema} CASCADE`);
+      cluster?.stop();
+    },
+  };
 }
-const width = Math.max(...figures.map((f) => f.label.length));
-console.log(`\n${'operation'.padEnd(width)}  requests/s  µs CPU/request`);
-for (const f of figures) console.log(`${f.label.padEnd(width)}  ${String(f.perSecond).padStart(10)}  ${String(f.cpuUs).padStart(14)}`);
+
+// BENCH_PARTS=engines,floor,lists picks among the parts (all by default).
+const parts = (process.env.BENCH_PARTS ?? 'engines,floor,lists').split(',');
+
+if (parts.includes('engines')) {
+  const results: [string, Map<string, Figure>][] = [];
+  for (const engine of ENGINES) {
+    const database = engine === 'postgres' ? await postgres() : null;
+    if (engine === 'postgres' && !database) continue;
+    const env: Record<string, string> = database
+      ? { DATABASE_URL: database.url, SMS_CODE_SECRET: randomBytes(32).toString('hex'), PAY_SIGN_KEY: randomBytes(16).toString('hex') }
+      : {};
+    const server = await ownServer(env);
+    try {
+      results.push([engine === 'postgres' ? 'PostgreSQL' : 'SQLite', await run(server)]);
+      console.log(`${engine}: log ${(server.logged() / 1024).toFixed(0)} KB`);
+    } finally {
+      server.stop();
+      await database?.done();
+    }
+  }
+
+  const width = Math.max(...CASES.map(([label]) => label.length));
+  const heads = results.map(([name]) => `${name} requests/s, µs CPU/request`);
+  console.log(`\n${'operation'.padEnd(width)}  ${heads.map((h) => h.padStart(30)).join('  ')}`);
+  for (const [label] of CASES) {
+    const cells = results.map(([, figures]) => {
+      const f = figures.get(label)!;
+      return `${String(f.perSecond).padStart(12)}  ${String(f.cpuUs).padStart(16)}`;
+    });
+    console.log(`${label.padEnd(width)}  ${cells.map((c) => c.padStart(30)).join('  ')}`);
+  }
+}
 
 // What a request costs beyond the framework's own, and the lists at scale on kept data sets of
 // 10k, 100k and 1M jobs (built under .tmp/bench-data on first use): bench/framework-floor.ts and
-// bench/lists.ts. BENCH_PARTS=floor,lists picks among them (both by default).
-const parts = (process.env.BENCH_PARTS ?? 'floor,lists').split(',');
+// bench/lists.ts.
 if (parts.includes('floor')) {
   console.log('\nagainst bare Fastify answering with the same bodies');
   console.log(floorTable(await compareWithFramework()));
 }
 if (parts.includes('lists')) {
-  console.log('\nthe lists, one request at a time: p50 / p99 by the size of the catalogue');
-  console.log(await runListsBenchmark({ root: path.join(root, '.tmp', 'bench-data') }));
+  const dataRoot = path.join(root, '.tmp', 'bench-data');
+  for (const engine of ENGINES) {
+    if (engine === 'sqlite') {
+      console.log('\nthe lists on SQLite, one request at a time: p50 / p99 by the size of the catalogue');
+      console.log(await runListsBenchmark({ root: dataRoot }));
+      continue;
+    }
+    // the data sets go into databases of their own: on BENCH_DATABASE_URL's cluster they are kept
+    let cluster: Cluster | null = null;
+    let base = process.env.BENCH_DATABASE_URL ?? '';
+    if (!base) {
+      try {
+        cluster = await startCluster();
+        base = cluster.url;
+      } catch (err) {
+        console.error(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)}`);
+        continue;
+      }
+    }
+    try {
+      console.log('\nthe lists on PostgreSQL, one request at a time: p50 / p99 by the size of the catalogue');
+      console.log(await runListsBenchmark({ root: dataRoot, postgres: base }));
+    } finally {
+      cluster?.stop();
+    }
+  }
 }

@@ -7,7 +7,16 @@
  * An operation whose handler is still to come has a `loose` input (the fields the screens
  * send, all optional texts) and an `unknown` reply; its feature brings the real row.
  */
-import { Object as Obj, Optional, type StaticDecode, type StaticEncode, type TObject, type TOptional, type TString } from 'typebox';
+import {
+  Object as Obj,
+  Optional,
+  String as Str,
+  type StaticDecode,
+  type StaticEncode,
+  type TObject,
+  type TOptional,
+  type TString,
+} from 'typebox';
 import type { OperationName } from './catalogue';
 import {
   amount,
@@ -30,6 +39,7 @@ import {
 } from './formats';
 import { CLAIM_REMARK_MAX, FEEDBACK_MAX, PROFILE_LIMITS, SUBSIDY_LIMITS } from './limits';
 import { RESUME_COLUMNS, type ResumeField } from './resume';
+import { TEMPLATE_JSON_MAX, VIP_ORDER_COLUMNS } from './vipOrder';
 import type {
   AmountOption,
   AreaList,
@@ -37,19 +47,29 @@ import type {
   Banner,
   BillEntry,
   ClaimRecord,
+  CoachingCategory,
+  CoachingDetail,
+  CoachingItem,
+  CoachingOrder,
   CollectReply,
+  EducationLevel,
   IdCard,
   JobCategory,
   JobDetail,
   ListedJob,
   LoginReply,
   MemberLevel,
+  Notice,
+  NoticeDetail,
   PayOrderInfo,
   Resume,
   ServerConfig,
   SubsidyApplication,
   SubsidyIncomePage,
+  TemplateField,
   UserInfo,
+  VipJobOrder,
+  VipServiceShow,
 } from './types';
 
 export { FEEDBACK_MAX, PROFILE_LIMITS };
@@ -78,13 +98,53 @@ function resumeInput() {
   return Obj(props);
 }
 
-const vipOrder = () =>
-  loose(
-    'name', 'gender', 'age', 'nation', 'birthday', 'iphone', 'education', 'graduation_school', 'major',
-    'work_experience', 'educational_experience', 'intended_position', 'intended_work_area', 'intended_salary',
-    'intended_salary_end', 'estimated_entry_time', 'job_status', 'json', 'id', 'async',
-  );
-const purchase = () => loose('id', 'type', 'password_pay');
+/**
+ * A VIP job order as the form sends it: its rows by their formats (a required one refused with
+ * its placeholder), the extra questions' answers in `json`, and `id` when modifying. `async` is
+ * sent empty and not kept.
+ */
+function vipOrder() {
+  const col = (name: string) => VIP_ORDER_COLUMNS.find((c) => c.name === name)!;
+  const line = (name: string) => Optional(text(col(name).label, col(name).max));
+  const needed = (name: string) => text(col(name).label, col(name).max, { missing: col(name).placeholder });
+  const day = (name: string) => Optional(date(col(name).label));
+  const pick = (name: string) => Optional(option(col(name).label, col(name).choices ?? []));
+  return Obj({
+    name: needed('name'),
+    gender: pick('gender'),
+    age: Optional(Str({ pattern: '^\\d{1,3}$', label: '年龄', missing: '年龄不能为空', invalid: '请输入正确的年龄', trim: true })),
+    nation: line('nation'),
+    birthday: day('birthday'),
+    iphone: mobile('联系电话', { missing: col('iphone').placeholder }),
+    education: line('education'),
+    graduation_school: line('graduation_school'),
+    major: line('major'),
+    work_experience: line('work_experience'),
+    educational_experience: line('educational_experience'),
+    intended_position: needed('intended_position'),
+    intended_work_area: line('intended_work_area'),
+    intended_salary: line('intended_salary'),
+    intended_salary_end: line('intended_salary_end'),
+    estimated_entry_time: day('estimated_entry_time'),
+    job_status: pick('job_status'),
+    json: Optional(text('附加信息', TEMPLATE_JSON_MAX)),
+    id: Optional(id('订单', { invalid: '订单不存在' })),
+    async: Optional(text('async', 50)),
+  });
+}
+
+/** A VIP job order named by its id (cancel, confirm entry). */
+const vipOrderId = () => Obj({ id: id('订单', { missing: '订单不存在' }) });
+
+/** A coaching purchase: the product, the method (1 WeChat Pay, 2 Alipay, 3 balance) and, for 3, the pay password. */
+const coachingPurchase = () =>
+  Obj({
+    id: id('课程', { missing: '请选择课程', invalid: '课程不存在' }),
+    type: choice('支付方式', [1, 2, 3], { missing: '请选择支付方式' }),
+    password_pay: Optional(payPassword()),
+  });
+const coachingList = () => Obj({ category_id: Optional(id('分类', { invalid: '分类不存在' })), ...paging });
+const coachingId = () => Obj({ id: id('课程', { missing: '课程不存在' }) });
 
 /** The wallet's lists by period: 1 seven days, 2 fifteen, 3 thirty; seven when not given. */
 const period = () => Optional(choice('时间范围', [1, 2, 3]));
@@ -198,19 +258,19 @@ export const inputs = {
   area: none(),
   rotation: none(),
   recruitsVipShow: none(),
-  education: vipOrder(),
+  education: none(),
   incollarList: Obj({ ...jobSearch, ...paging, newest: Optional(text('排序', 20)) }),
   reindex: jobList(),
   reindexDetails: jobId(),
   collectionPosition: jobId(),
   applyPosition: jobId(),
   recruitsVipSubmit: vipOrder(),
-  recruitsVipList: loose('page', 'size'),
-  recruitsVipDetails: loose('id'),
-  recruitsVipCancel: loose('id'),
-  recruitsVipStatus: loose('id'),
+  recruitsVipList: Obj({ ...paging }),
+  recruitsVipDetails: vipOrderId(),
+  recruitsVipCancel: vipOrderId(),
+  recruitsVipStatus: vipOrderId(),
   woindex: none(),
-  workplacesDateils: loose('id'),
+  workplacesDateils: Obj({ id: id('文章', { missing: '文章不存在' }) }),
   indexCategory: none(),
   collarHot: Obj({ name: jobSearch.name, ...paging }),
   collarList: jobList(),
@@ -222,22 +282,22 @@ export const inputs = {
   inapplyPosition: jobId(),
   incollectionPosition: jobId(),
   internshipVipSubmit: vipOrder(),
-  internshipVipList: loose('page', 'size'),
-  internshipVipDetails: loose('id'),
-  internshipVipCancel: loose('id'),
-  inrecruitsVipStatus: loose('id'),
+  internshipVipList: Obj({ ...paging }),
+  internshipVipDetails: vipOrderId(),
+  internshipVipCancel: vipOrderId(),
+  inrecruitsVipStatus: vipOrderId(),
   rmindex: none(),
-  getrmindex: loose('id'),
+  getrmindex: Obj({ id: id('招考信息', { missing: '招考信息不存在' }) }),
   writtenCategoryList: none(),
-  writtenList: loose('category_id', 'page', 'size'),
-  writtenDetails: loose('id'),
-  writtenPay: purchase(),
-  writtenUserPayList: loose('page', 'size'),
+  writtenList: coachingList(),
+  writtenDetails: coachingId(),
+  writtenPay: coachingPurchase(),
+  writtenUserPayList: Obj({ ...paging }),
   interviewCategoryList: none(),
-  interviewList: loose('category_id', 'page', 'size'),
-  interviewDetails: loose('id'),
-  interviewPay: purchase(),
-  interviewPayList: loose('page', 'size'),
+  interviewList: coachingList(),
+  interviewDetails: coachingId(),
+  interviewPay: coachingPurchase(),
+  interviewPayList: Obj({ ...paging }),
   // a new application's `id` travels empty: it names nothing
   subsidy: Obj(application()),
   subsidyList: Obj({ type: Optional(choice('类型', [1, 2, 3, 4], { invalid: '参数错误' })), ...paging }),
@@ -327,7 +387,7 @@ export interface Replies {
   withdrawalList: AmountOption[];
   withdrawal: null;
   bill: BillEntry[];
-  myResumeInfo: Resume | null;
+  myResumeInfo: TemplateField[];
   myResumeEdit: null;
   myResume: Resume | null;
   subsidysList: SubsidyIncomePage;
@@ -337,20 +397,20 @@ export interface Replies {
   subsidyDetails: SubsidyApplication;
   area: AreaList;
   rotation: Banner[];
-  recruitsVipShow: unknown;
-  education: unknown;
+  recruitsVipShow: VipServiceShow;
+  education: EducationLevel[];
   incollarList: ListedJob[];
   reindex: ListedJob[];
   reindexDetails: JobDetail;
   collectionPosition: CollectReply;
   applyPosition: null;
-  recruitsVipSubmit: unknown;
-  recruitsVipList: unknown;
-  recruitsVipDetails: unknown;
-  recruitsVipCancel: unknown;
-  recruitsVipStatus: unknown;
-  woindex: unknown;
-  workplacesDateils: unknown;
+  recruitsVipSubmit: null;
+  recruitsVipList: VipJobOrder[];
+  recruitsVipDetails: VipJobOrder;
+  recruitsVipCancel: null;
+  recruitsVipStatus: null;
+  woindex: Notice[];
+  workplacesDateils: NoticeDetail;
   indexCategory: JobCategory[];
   collarHot: ListedJob[];
   collarList: ListedJob[];
@@ -361,23 +421,23 @@ export interface Replies {
   indexDetails: JobDetail;
   inapplyPosition: null;
   incollectionPosition: CollectReply;
-  internshipVipSubmit: unknown;
-  internshipVipList: unknown;
-  internshipVipDetails: unknown;
-  internshipVipCancel: unknown;
-  inrecruitsVipStatus: unknown;
-  rmindex: unknown;
-  getrmindex: unknown;
-  writtenCategoryList: unknown;
-  writtenList: unknown;
-  writtenDetails: unknown;
-  writtenPay: unknown;
-  writtenUserPayList: unknown;
-  interviewCategoryList: unknown;
-  interviewList: unknown;
-  interviewDetails: unknown;
-  interviewPay: unknown;
-  interviewPayList: unknown;
+  internshipVipSubmit: null;
+  internshipVipList: VipJobOrder[];
+  internshipVipDetails: VipJobOrder;
+  internshipVipCancel: null;
+  inrecruitsVipStatus: null;
+  rmindex: Notice[];
+  getrmindex: NoticeDetail;
+  writtenCategoryList: CoachingCategory[];
+  writtenList: CoachingItem[];
+  writtenDetails: CoachingDetail;
+  writtenPay: PayOrderInfo | null;
+  writtenUserPayList: CoachingOrder[];
+  interviewCategoryList: CoachingCategory[];
+  interviewList: CoachingItem[];
+  interviewDetails: CoachingDetail;
+  interviewPay: PayOrderInfo | null;
+  interviewPayList: CoachingOrder[];
   subsidy: SubsidyApplication;
   subsidyList: SubsidyApplication[];
   subsidyEdit: SubsidyApplication;

@@ -129,6 +129,78 @@ export type BankCard = { id: number; name: string; bank_name: string; bank_card_
 /** The identity card record; the pictures are server paths (`/uploads/...`). */
 export type IdCard = { id: number; name: string; id_card: string; positive_image: string; other_image: string };
 
+/** An exam notice or a workplace article as its list shows it; `name` is its source, a line under the time. */
+export type Notice = { id: number; title: string; createtime: string; name: string };
+
+/** A notice or an article with its body (HTML). */
+export type NoticeDetail = Notice & { content: string };
+
+/** Coaching kind: 1 written exam (笔试辅导), 2 interview (面试辅导). */
+export type CoachingKind = 1 | 2;
+
+/** A coaching category, one tab of the coaching list. */
+export type CoachingCategory = { id: number; name: string };
+
+/** A coaching product as the list shows it; the picture is a server path. */
+export type CoachingItem = {
+  id: number;
+  category_id: number;
+  image: string;
+  title: string;
+  price: Yuan;
+  /** The former price, shown struck through. */
+  price_end: Yuan;
+  /** Copies sold. */
+  sign_sold: number;
+  /** A further count the operators add to the copies sold. */
+  fictitious_sold: number;
+};
+
+/** A coaching product with its description (HTML) and its consultant's number. */
+export type CoachingDetail = CoachingItem & { content: string; iphone: string };
+
+/** One bought coaching product: `interview_model` is the product, its price the amount paid. */
+export type CoachingOrder = {
+  id: number;
+  category_name: string;
+  /** When it was paid, "YYYY-MM-DD HH:MM:SS". */
+  createtime: string;
+  interview_model: { id: number; image: string; title: string; price: Yuan };
+};
+
+/** An education level of the VIP job form's chooser. */
+export type EducationLevel = { id: number; name: string };
+
+/** An extra question of the VIP job form: `category` is the input's kind ("text", "number", "tel"). */
+export type TemplateField = { id: number; title: string; category: string };
+
+/** A VIP job order as its history lists it: the form's fields as texts, and its state. */
+export type VipJobOrder = {
+  id: number;
+  name: string;
+  gender: string;
+  age: string;
+  nation: string;
+  birthday: string;
+  iphone: string;
+  education: string;
+  graduation_school: string;
+  major: string;
+  work_experience: string;
+  educational_experience: string;
+  intended_position: string;
+  intended_work_area: string;
+  intended_salary: string;
+  intended_salary_end: string;
+  estimated_entry_time: string;
+  job_status: string;
+  /** The extra questions with their answers, as a JSON text. */
+  json: string;
+  /** 待匹配, 匹配中, 已匹配, 匹配失败, 已取消 or 已入职. */
+  status_text: string;
+  createtime: string;
+};
+
 /** A settlement application's review state as the screens show it. */
 export type SubsidyStatusText = '审核中' | '已驳回' | '已通过' | '已撤销';
 
@@ -188,3 +260,6 @@ export type AreaList = {
   city_list: Record<string, string>;
   county_list: Record<string, string>;
 };
+
+/** The VIP job service as offered: its description (HTML) and the families it serves, with the membership each needs. */
+export type VipServiceShow = { content: string; families: { type: 1 | 3; name: string; membership: string }[] };

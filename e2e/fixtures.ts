@@ -13,6 +13,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { catalogue } from '#contract/catalogue';
 import { openDb, type Db } from '../server/core/db';
 
@@ -52,13 +54,35 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The PostgreSQL database the servers run on (E2E_DATABASE_URL), each in a schema of its own; none: SQLite. */
+const postgres = process.env.E2E_DATABASE_URL ?? '';
+
+async function onPostgres(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgres });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * Starts `tsx server/index.ts` on a free port and a new temporary data folder; resolves once it
- * answers. With `env.DATABASE_URL`, on that PostgreSQL database instead of the folder's SQLite file.
+ * answers. With E2E_DATABASE_URL set, on a schema of its own in that PostgreSQL database, with
+ * the keys every process on a database must be given.
  */
 export async function startServer(extra: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-e2e-'));
-  const env = { DATA_DIR: dataDir, ...extra };
+  const env: Record<string, string> = { DATA_DIR: dataDir, ...extra };
+  // made here of letters and digits only
+  const schema = postgres ? `e2e_${process.pid}_${randomBytes(6).toString('hex')}` : '';
+  if (schema) {
+    await onPostgres(`CREATE SCHEMA ${schema}`);
+    const url = new URL(postgres);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    Object.assign(env, { DATABASE_URL: url.toString(), SMS_CODE_SECRET: randomBytes(32).toString('hex'), PAY_SIGN_KEY: randomBytes(16).toString('hex') });
+  }
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   let log = '';
@@ -89,6 +113,7 @@ export async function startServer(extra: Record<string, string> = {}): Promise<R
       }
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (schema) await onPostgres(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   };
 
   const deadline = Date.now() + 60_000;
@@ -100,14 +125,21 @@ export async function startServer(extra: Record<string, string> = {}): Promise<R
     try {
       const res = await fetch(`${origin}/h5/`, { signal: AbortSignal.timeout(2000) });
       await res.arrayBuffer();
-      break;
+      // its ready line, printed once it listens, may come a moment after its first answer
+      if (log.includes('Veltaro server ready')) break;
     } catch {
-      if (Date.now() > deadline) {
-        await stop();
-        throw new Error(`the server did not answer on ${origin} within 60 s:\n${log}`);
-      }
-      await sleep(150);
+      // not listening yet
     }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer on ${origin} within 60 s:\n${log}`);
+    }
+    await sleep(150);
+  }
+  // a server meant for PostgreSQL must say it runs there
+  if (schema && !/database: PostgreSQL/.test(log)) {
+    await stop();
+    throw new Error(`the server did not say it runs on PostgreSQL:\n${log}`);
   }
   const server: RunningServer = { origin, port, dataDir, dbFile: path.join(dataDir, 'veltaro.db'), env, output: () => log, stop };
   return server;
@@ -304,6 +336,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(`${server.origin}/h5/`);
   },
   // The pages run under the server's Content-Security-Policy: anything it blocks fails the test.
+  // So does a first render in the page that the app could not take over as it stood.
   context: async ({ context }, use) => {
     const violations: string[] = [];
     await context.addInitScript(() => {
@@ -312,10 +345,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
     });
     context.on('console', (m) => {
-      if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text())) violations.push(m.text());
+      if (m.type() === 'error' && /^\[csp\]|Content Security Policy|^Hydration completed but contains mismatches/.test(m.text())) violations.push(m.text());
     });
     await use(context);
-    if (violations.length) throw new Error(`the page broke its Content-Security-Policy:\n${violations.join('\n')}`);
+    if (violations.length) throw new Error(`the page broke its Content-Security-Policy or its first render:\n${violations.join('\n')}`);
   },
 });
 

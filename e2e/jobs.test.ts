@@ -64,28 +64,27 @@ test.describe('home hot list', () => {
     await expect(home.locator('.job-card .time').first()).toHaveText(`发布时间：${byTime[0].createtime}`);
   });
 
-  test('a first visit draws the hot list with its cards in the first pass, each request sent once', async ({ page, server }) => {
+  test('a first visit shows the cards in outline until the hot list is in, never the empty notice; each request sent once', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
     const categories = watch(page, 'Bluecollars/indexCategory');
     const lists = watch(page, 'Index/collarList');
     const banners = watch(page, 'Index/rotation');
     await page.addInitScript(() => {
-      // what the first painted home screen holds: no empty notice before the cards
+      // what the home screen holds at each change until its cards are in
+      const w = window as { beforeCards?: string[] };
+      w.beforeCards = [];
       new MutationObserver((_, o) => {
         const home = document.querySelector('section.frame[data-page="pages/home/home"]');
         if (!home) return;
-        o.disconnect();
-        requestAnimationFrame(() => {
-          const w = window as { firstHome?: string };
-          w.firstHome = home.querySelectorAll('.job-card').length + ' ' + home.textContent?.includes('暂无职位');
-        });
+        if (home.querySelector('.job-card')) return o.disconnect();
+        const seen = `${home.querySelectorAll('.job-card-skeleton').length} outlines${home.textContent?.includes('暂无职位') ? ', empty notice' : ''}`;
+        if (w.beforeCards!.at(-1) !== seen) w.beforeCards!.push(seen);
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('#/pages/home/home');
     const home = frame(page, HOME);
     await expect(home.locator('.job-card').first()).toBeVisible();
-    const shown = await home.locator('.job-card').count();
-    expect(await page.evaluate(() => (window as { firstHome?: string }).firstHome)).toBe(`${shown} false`);
+    expect(await page.evaluate(() => (window as { beforeCards?: string[] }).beforeCards)).toEqual(['3 outlines']);
     await requestsSoFar(page);
     expect([categories.length, lists.length, banners.length]).toEqual([1, 1, 1]);
     // all were the requests sent by the page itself, each handed to the screen
@@ -319,7 +318,7 @@ test.describe('the turntable tile', () => {
       await route.continue();
     });
     await page.goto('#/pages/home/home');
-    const tiles = frame(page, HOME).locator('.entries .entry-text');
+    const tiles = frame(page, HOME).locator('.entries .entry:visible .entry-text');
     await expect(tiles).toHaveCount(9);
     await expect(tiles).not.toContainText(['抽奖']);
     expect(await page.evaluate(() => localStorage.getItem('config'))).toBeNull();
@@ -328,7 +327,7 @@ test.describe('the turntable tile', () => {
     await page.unrouteAll();
 
     await page.reload();
-    const again = frame(page, HOME).locator('.entries .entry-text');
+    const again = frame(page, HOME).locator('.entries .entry:visible .entry-text');
     await expect(again).toHaveCount(10);
     await expect(again.nth(8)).toHaveText('抽奖');
     await expect(again.nth(9)).toHaveText('招商');

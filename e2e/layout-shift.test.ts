@@ -50,9 +50,9 @@ test.describe('layout shift while a screen loads', () => {
       const screen = frame(page, row.path);
       await expect(screen).toBeVisible({ timeout: 15_000 });
       if (row.ready) await expect(row.ready(screen).first()).toBeVisible({ timeout: 15_000 });
-      // everything asked for has arrived, every picture drawn
+      // everything asked for has arrived, every picture shown drawn (a hidden one that loads lazily never comes)
       await page.waitForLoadState('networkidle');
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete || !i.checkVisibility()));
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; sources: string[] }[] }).__shifts);
       const total = shifts.reduce((n, s) => n + s.value, 0);

@@ -68,6 +68,24 @@ export async function applicationOf(server: RunningServer, status: '审核中' |
   return list.data.find((a) => a.status_text === status)!.id;
 }
 
+/** The first of a list the server gives without a login ("Recruitments/index"), by its id. */
+async function firstId(server: RunningServer, op: string, fields: Record<string, string | number> = {}): Promise<number> {
+  return (await apiCall<{ id: number }[]>(server, op, fields)).data[0].id;
+}
+
+/** The first written-exam coaching product. */
+export async function firstCourse(server: RunningServer): Promise<number> {
+  const category = await firstId(server, 'Recruitments/writtenCategoryList');
+  return firstId(server, 'Recruitments/writtenList', { category_id: category, page: 1, size: 10 });
+}
+
+/** The coaching detail's method sheet, opened from "立即购买" unless it is open already. */
+async function courseSheet(page: Page, screen: Locator): Promise<Locator> {
+  const sheet = page.locator('.method-sheet');
+  if (!(await sheet.isVisible())) await screen.getByRole('button', { name: '立即购买' }).click();
+  return shown(sheet);
+}
+
 // One row per built screen; a new screen joins with one row (and its popups).
 export const screens: Screen[] = [
   {
@@ -405,4 +423,113 @@ export const screens: Screen[] = [
       }),
     ],
   },
+  // exams, coaching, workplace articles and VIP job orders
+  { path: 'pages/home/Recruitment/Recruitment', login: NON_MEMBER, ready: (s) => s.locator('.notice .title-button') },
+  {
+    path: 'pages/home/Recruitment/RecruitmentD',
+    query: async (server) => `id=${await firstId(server, 'Recruitments/index')}&tit=${encodeURIComponent('招考公告')}`,
+    login: NON_MEMBER,
+    ready: (s) => s.locator('.rich-text h3'),
+  },
+  {
+    path: 'pages/home/Recruitment/ExaminationGuidance/ExaminationGuidance',
+    query: `type=2&tit=${encodeURIComponent('面试辅导')}`,
+    ready: (s) => s.locator('.coaching-card .title-button'),
+  },
+  {
+    path: 'pages/home/Recruitment/infoDetail/infoDetail',
+    query: async (server) => `id=${await firstCourse(server)}&type=1`,
+    ready: (s) => s.locator('.rich-text h3'),
+    // the sheet stays open under what it opens: each popup opens it only when it is closed
+    popups: [
+      { name: 'method sheet', open: (page, s) => courseSheet(page, s) },
+      {
+        name: 'cashier sheet',
+        open: async (page, s) => {
+          const sheet = await courseSheet(page, s);
+          await sheet.getByRole('radio', { name: '支付宝' }).click();
+          await sheet.getByRole('button', { name: '确认', exact: true }).click();
+          return shown(page.locator('.cashier-sheet'));
+        },
+      },
+      {
+        name: 'pay keyboard',
+        open: async (page, s) => {
+          const sheet = await courseSheet(page, s);
+          await sheet.getByRole('radio', { name: '余额' }).click();
+          await sheet.getByRole('button', { name: '确认', exact: true }).click();
+          return shown(page.locator('.pay-keyboard'));
+        },
+      },
+    ],
+  },
+  { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/myOrder', query: 'type=1', ready: (s) => s.locator('.coaching-card .title') },
+  { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/myOrder', query: 'type=2', login: NON_MEMBER, ready: (s) => s.getByText('订单为空') },
+  { path: 'pages/home/Recruitment/ExaminationGuidance/myOrder/OrderDetail', ready: (s) => s.getByText('2022年国考一对一辅导') },
+  { path: 'pages/home/Recruitment/ExaminationGuidance/coachDetail/coachDetail' },
+  { path: 'pages/home/Recruitment/facecCoach/facecCoach', ready: (s) => s.getByText('面试辅导', { exact: true }) },
+  {
+    path: 'pages/home/WorkPlace/WorkPlace',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('.notice .title-button'),
+    popups: [
+      {
+        name: 'non-member prompt',
+        open: async (_, s) => {
+          await s.getByRole('button', { name: '咨询' }).click();
+          return shown(s.locator('.non-member'));
+        },
+      },
+    ],
+  },
+  {
+    path: 'pages/home/WorkPlace/ArticleDetails/ArticleDetails',
+    query: async (server) => `id=${await firstId(server, 'Workplaces/index')}`,
+    ready: (s) => s.locator('.rich-text h3'),
+  },
+  {
+    path: 'pages/home/recruit/vipJob/vipJob',
+    query: 'type=1',
+    ready: (s) => s.locator('input[name^="question-"]'),
+    popups: [
+      {
+        name: 'choice sheet',
+        open: async (page, s) => {
+          await s.locator('button[name="gender"]').click();
+          return shown(page.locator('.van-action-sheet'));
+        },
+      },
+      {
+        name: 'education wheel',
+        open: async (page, s) => {
+          await s.locator('button[name="education"]').click();
+          return shown(page.getByRole('dialog', { name: '学历' }));
+        },
+      },
+      {
+        name: 'date sheet',
+        open: async (page, s) => {
+          await s.locator('button[name="estimated_entry_time"]').click();
+          return shown(page.getByRole('dialog', { name: '预计入职时间' }));
+        },
+      },
+    ],
+  },
+  {
+    path: 'pages/home/recruit/vipJob/historyOrder/historyOrder',
+    query: 'type=1',
+    ready: (s) => s.locator('.order-buttons'),
+    popups: [
+      {
+        name: 'cancel confirmation',
+        open: async (page, s) => {
+          await s.getByRole('button', { name: '取消订单' }).first().click();
+          return shown(page.getByRole('dialog', { name: '取消订单' }));
+        },
+      },
+    ],
+  },
+  { path: 'pages/home/recruit/vipJob/historyOrder/historyOrder', query: 'type=3', login: NON_MEMBER, ready: (s) => s.getByText('订单为空') },
+  { path: 'pages/home/recruit/vipJob/postDetail/postDetail', ready: (s) => s.getByText('招聘中') },
+  { path: 'pages/home/recruit/vipJob/modifyOrder/modifyOrder' },
 ];

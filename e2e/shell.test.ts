@@ -42,23 +42,43 @@ async function expectOnTop(page: Page, r: Route, title = r.title ?? DEFAULT_TITL
 
 const setHash = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 
-test('a slow start shows the splash until the first screen is drawn; a quick one has none to draw', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/h5\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('./', { waitUntil: 'commit' });
-  await expect(page.locator('#splash')).toBeVisible();
-  await expect(page.locator('#splash')).toContainText('Veltaro');
-  release();
-  await expect(page.locator('section.frame[data-page="pages/home/home"]')).toBeVisible();
-  await expect(page.locator('#splash')).toHaveCount(0);
+test.describe('a slow start', () => {
+  /** Holds the shell's bundle until released. */
+  async function holdShell(page: Page) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/h5\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
 
-  // a quick start: the page itself holds no splash to draw
-  const html = await (await page.request.get('./')).text();
-  expect(html).not.toMatch(/<div id="splash"/);
+  test('on a screen of its own shows the splash until that screen is drawn; a quick one has none to draw', async ({ page }) => {
+    const release = await holdShell(page);
+    await page.goto('#/pages/login/login', { waitUntil: 'commit' });
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('#splash')).toContainText('Veltaro');
+    release();
+    await expect(page.locator('section.frame[data-page="pages/login/login"]')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+
+    // a quick start: the page itself holds no splash to draw
+    const html = await (await page.request.get('./')).text();
+    expect(html).not.toMatch(/<div id="splash"/);
+  });
+
+  test('on the home screen shows its first render, not the splash', async ({ page }) => {
+    const release = await holdShell(page);
+    await page.goto('./', { waitUntil: 'commit' });
+    const home = page.locator('section.frame[data-page="pages/home/home"]');
+    await expect(home.getByRole('searchbox', { name: '搜索' })).toBeVisible();
+    // past the splash's 400 ms, by the page's own clock
+    await page.waitForFunction(() => performance.now() > 600);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    release();
+    await expect(home.locator('.job-card').first()).toBeVisible();
+  });
 });
 
 test('the registry read as data has every route', () => {

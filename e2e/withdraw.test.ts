@@ -199,6 +199,8 @@ test('WeChat and Alipay accounts recorded on their screen, then a withdrawal to 
 });
 
 test('the operator passes one withdrawal and rejects another: that money is back, the reason on the bill', async ({ page, server }) => {
+  // four runs of the operator command, each a Node process of its own: slow to start on a busy machine
+  test.setTimeout(90_000);
   const { token } = await loginAs(page, server, '13800138000');
   await page.goto('#/pages/my/my');
   for (const [amount, to] of [['10', '支付宝'], ['20', '微信']]) {

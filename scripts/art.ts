@@ -36,6 +36,8 @@ const WEBP_WIDTHS: { match: RegExp; widths: number[] }[] = [
   { match: /^art\/server\/company-\d+\.svg$/, widths: [750, 1125, 1440] },
   // enterprise logos: 96 to 112 units
   { match: /^art\/server\/logo-\d+\.svg$/, widths: [112, 168] },
+  // coaching covers: a square on the list's cards (200 units) and the whole column on the detail
+  { match: /^art\/server\/coach-[a-z]+\.svg$/, widths: [200, 300, 750, 1125] },
   // the entry grid's icons: 84 units
   { match: /^art\/client\/img\/index\/(index-1|1index-\d+)\.svg$/, widths: [84, 126, 168] },
 ]

@@ -77,24 +77,65 @@ function lint(): Outcome {
   return single('lint', run(bin('eslint'), ['.']));
 }
 
+// A PostgreSQL database to run the server's tests on a second time (TEST_POSTGRES_URL, set by
+// scripts/pg-cluster.ts around npm test, as .ci/run does); without one they run on SQLite only.
+const postgres = process.env.TEST_POSTGRES_URL ?? '';
+/** The first runs are SQLite's, whatever the environment says. */
+const ON_SQLITE = { TEST_DATABASE_URL: '', E2E_DATABASE_URL: '' };
+
+function vitestRun(name: string, args: string[], env: NodeJS.ProcessEnv): Outcome {
+  const out = path.join(scratch, `${name.replace(/\W+/g, '-')}.json`);
+  const status = run(bin('vitest'), ['run', ...args, '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
+  return { ...vitestOutcome(readJson(out) as Parameters<typeof vitestOutcome>[0], status), name };
+}
+
+function playwrightRun(name: string, args: string[], env: NodeJS.ProcessEnv): Outcome {
+  const out = path.join(scratch, `${name.replace(/\W+/g, '-')}.json`);
+  const status = run(bin('playwright'), ['test', ...args, '--forbid-only', '--reporter=list,json'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  const report = readJson(out) as (Parameters<typeof playwrightOutcome>[0] & { config?: { rootDir?: string } }) | undefined;
+  const testDir = report?.config?.rootDir ? path.relative(root, report.config.rootDir).split(path.sep).join('/') : '';
+  return { ...playwrightOutcome(report, status, testDir), name };
+}
+
 function vitest(): Outcome {
   heading('unit tests (vitest)');
-  const out = path.join(scratch, 'vitest.json');
-  const status = run(bin('vitest'), ['run', '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
-  return vitestOutcome(readJson(out) as Parameters<typeof vitestOutcome>[0], status);
+  return vitestRun('unit', [], ON_SQLITE);
 }
 
 function playwright(): Outcome {
   heading('end-to-end tests (playwright)');
-  const out = path.join(scratch, 'playwright.json');
-  const status = run(bin('playwright'), ['test', '--forbid-only', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
-  const report = readJson(out) as (Parameters<typeof playwrightOutcome>[0] & { config?: { rootDir?: string } }) | undefined;
-  const testDir = report?.config?.rootDir ? path.relative(root, report.config.rootDir).split(path.sep).join('/') : '';
-  return playwrightOutcome(report, status, testDir);
+  return playwrightRun('end-to-end', [], ON_SQLITE);
 }
 
+const NO_CLUSTER = 'not run: no TEST_POSTGRES_URL (npm run test:pg starts a cluster of its own)';
+
+/** The runs on PostgreSQL that cannot be made: not asked for, or asked for and without a database (a failure). */
+function withoutPostgres(name: string): Outcome | null {
+  if (!postgres) return { name, passed: 0, failed: 0, skipped: 0, note: NO_CLUSTER };
+  if (!/^postgres(ql)?:\/\//.test(postgres)) return { name, passed: 0, failed: 1, skipped: 0, note: `no PostgreSQL database (${postgres})` };
+  return null;
+}
+
+function vitestOnPostgres(): Outcome {
+  const without = withoutPostgres('unit, PG');
+  if (without) return without;
+  heading('the server\'s tests on PostgreSQL (vitest)');
+  return vitestRun('unit, PG', ['server'], { TEST_DATABASE_URL: postgres });
+}
+
+function moneyOnPostgres(): Outcome {
+  const without = withoutPostgres('e2e, PG');
+  if (without) return without;
+  heading('the money road on PostgreSQL (playwright)');
+  return playwrightRun('e2e, PG', ['e2e/money.test.ts', 'e2e/withdraw.test.ts'], { E2E_DATABASE_URL: postgres });
+}
+
+// `--postgres`: only the runs on PostgreSQL (npm run test:pg)
+const steps = process.argv.includes('--postgres')
+  ? [vitestOnPostgres, moneyOnPostgres]
+  : [focusCheck, typecheck, lint, vitest, vitestOnPostgres, playwright, moneyOnPostgres];
 const outcomes: Outcome[] = [];
-for (const step of [focusCheck, typecheck, lint, vitest, playwright]) {
+for (const step of steps) {
   try {
     outcomes.push(step());
   } catch (err) {

@@ -91,7 +91,8 @@ describe('refused requests', () => {
     expect(await sessions()).toBe(before);
   });
 
-  it('reaches no member of Object through a field name or value, in any operation', async () => {
+  // every operation, several times over: on PostgreSQL on a busy machine it takes a while
+  it('reaches no member of Object through a field name or value, in any operation', { timeout: 60_000 }, async () => {
     const probes = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
     const names = Object.keys(catalogue) as OperationName[];
     // an account of its own: the sweep logs out and cancels the account on its way

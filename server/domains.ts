@@ -5,6 +5,9 @@ import type { Seed } from './core/db';
 import type { Op } from './core/op';
 import { ops as accountOps } from './account/routes';
 import { seed as accountSeed } from './account/seed';
+import { commands as examsCommands } from './exams/ops';
+import { ops as examsOps } from './exams/routes';
+import { seed as examsSeed } from './exams/seed';
 import { ops as jobsOps } from './jobs/routes';
 import { seed as jobsSeed } from './jobs/seed';
 import { commands as serviceCommands } from './service/ops';
@@ -14,8 +17,8 @@ import { commands as walletCommands } from './wallet/ops';
 import { ops as walletOps } from './wallet/routes';
 import { seed as walletSeed } from './wallet/seed';
 
-export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...serviceOps];
+export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...serviceOps, ...examsOps];
 
-export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, serviceSeed];
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, serviceSeed, examsSeed];
 
-export const commands: readonly Command[] = [...walletCommands, ...serviceCommands];
+export const commands: readonly Command[] = [...walletCommands, ...serviceCommands, ...examsCommands];

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
@@ -9,7 +8,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { userForToken } from './account/users';
-import { isBusy, openDatabase, type OpenOptions } from './core/db';
+import { isBusy, openDatabase, shownUrl, type OpenOptions } from './core/db';
 import { useDataFolder } from './account/sms';
 import { skipStaleCopies } from './core/compress';
 import { BUSY, HashQueueFull } from './core/password';
@@ -17,9 +16,10 @@ import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
 import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
 import { addRequestLog, batchedStdout, noteRequest } from './core/log';
 import type { Fields, Op, OpContext } from './core/op';
-import { StartupError, realUsersRefusal, transportSettings, type TransportSettings } from './core/settings';
+import { databaseSettings, StartupError, realUsersRefusal, transportSettings, type TransportSettings } from './core/settings';
 import { causeOf, ensureWritableFolder, probePort } from './core/startup';
 import { dayStamp, now } from './core/time';
+import { folderStorage } from './core/storage';
 import { forgetUpload, reserveUpload, uploadRefusal } from './core/uploads';
 import { operations, seeds } from './domains';
 import { registerChat } from './service/chat';
@@ -58,6 +58,8 @@ export interface ServerOptions {
   transport?: Partial<TransportSettings>;
   /** PostgreSQL (`url`, and a schema of its own for a test server) instead of the data folder's SQLite file. */
   database?: OpenOptions & { url?: string; schema?: string };
+  /** Where uploaded pictures are kept; the data folder's `uploads/` unless given. */
+  uploadsDir?: string;
 }
 
 /** Query or form values as single texts, on an object without prototype. */
@@ -153,9 +155,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await db.close();
   });
   useDataFolder(db, opts.dataDir);
-  const uploadsDir = path.join(opts.dataDir, 'uploads');
+  const storage = folderStorage(opts.uploadsDir ?? path.join(opts.dataDir, 'uploads'));
   try {
-    ensureWritableFolder(uploadsDir, 'the uploads folder');
+    ensureWritableFolder(storage.dir, 'the uploads folder');
   } catch (err) {
     await db.close();
     throw err;
@@ -248,14 +250,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!picture) return refuse('请选择图片');
     const ext = pictureExtension(picture);
     if (!ext) return refuse('只能上传图片（PNG、JPG、GIF、WebP）');
-    const day = dayStamp(now());
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    const url = `/uploads/${day}/${name}`;
+    const stored = `${dayStamp(now())}/${randomBytes(16).toString('hex')}.${ext}`;
+    const url = `/uploads/${stored}`;
     const refusal = await reserveUpload(db, user.id, url, picture.length, quota);
     if (refusal) return refuse(refusal);
     try {
-      await fs.promises.mkdir(path.join(uploadsDir, day), { recursive: true });
-      await fs.promises.writeFile(path.join(uploadsDir, day, name), picture, { flag: 'wx' });
+      await storage.save(stored, picture);
     } catch (err) {
       await forgetUpload(db, url);
       throw err;
@@ -272,7 +272,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   skipStaleCopies(app, '/h5/', opts.distDir);
   await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/', preCompressed: true });
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  // the files being written (in a dot folder) are never served
+  await app.register(fastifyStatic, { root: storage.dir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'ignore' });
   await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false });
   app.get('/', (_req, reply) => reply.redirect('/h5/'));
   app.setNotFoundHandler((req, reply) => {
@@ -301,8 +302,10 @@ export async function startFromEnv(): Promise<FastifyInstance> {
   const port = portOf(process.env.PORT);
   const host = process.env.HOST || '0.0.0.0';
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(projectRoot, 'data'));
+  const database = databaseSettings();
+  const uploadsDir = process.env.UPLOADS_DIR?.trim() ? path.resolve(process.env.UPLOADS_DIR.trim()) : undefined;
   await probePort(port, host);
-  const app = await buildServer({ dataDir, distDir: path.join(projectRoot, 'dist'), logger: true, transport });
+  const app = await buildServer({ dataDir, distDir: path.join(projectRoot, 'dist'), logger: true, transport, database, uploadsDir });
   try {
     await app.listen({ port, host });
   } catch (err) {
@@ -310,7 +313,8 @@ export async function startFromEnv(): Promise<FastifyInstance> {
     throw new StartupError(`cannot listen on ${host}:${port}: ${causeOf(err)}`);
   }
   const shown = (app.server.address() as { port: number } | null)?.port ?? port;
-  console.log(`Veltaro server ready: http://localhost:${shown}/h5/  (data: ${dataDir})`);
+  const where = database.url ? `database: PostgreSQL ${shownUrl(database.url)}` : 'database: SQLite in it';
+  console.log(`Veltaro server ready: http://localhost:${shown}/h5/  (data: ${dataDir}; ${where})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0));

@@ -121,6 +121,16 @@ describe('where real users are', () => {
 
 // each case starts a Node process, several at once on a busy machine
 describe('the server refuses to start, in one line, and leaves the file as it is', { timeout: 60_000 }, () => {
+  it('a PostgreSQL database that does not answer, saying where without its password', async () => {
+    const dir = path.join(scratch, 'no-postgres');
+    // a port nothing listens on
+    const closed = await freePort();
+    const url = `postgres://veltaro:secret@127.0.0.1:${closed}/veltaro`;
+    const { status, stderr } = await start({ DATA_DIR: dir, DATABASE_URL: url, SMS_CODE_SECRET: 'k', PAY_SIGN_KEY: 'k' });
+    expect(status).not.toBe(0);
+    expect(stderr.trim()).toBe(`Veltaro server not started: cannot use the database postgres://veltaro:***@127.0.0.1:${closed}/veltaro: nothing answers at that address (ECONNREFUSED)`);
+  });
+
   it.concurrent.each([
     ['an empty database file', (f: string) => fs.writeFileSync(f, ''), /the file is empty \(0 bytes\)/],
     ['a file that is no database', (f: string) => fs.writeFileSync(f, 'name,mobile\n张三,13800138000\n'.repeat(200)), /it is not a SQLite database/],
@@ -170,6 +180,15 @@ describe('the server refuses to start, in one line, and leaves the file as it is
     [{ PUBLIC_ORIGIN: 'https://jobs.veltaro.example/h5/' }, 'PUBLIC_ORIGIN=https://jobs.veltaro.example/h5/: only a scheme, host and port are wanted (https://host[:port])'],
     [{ REQUEST_TIMEOUT_MS: '30s' }, 'REQUEST_TIMEOUT_MS=30s: a whole number of at least 1 is wanted'],
     [{ PORT: '80a' }, 'PORT=80a: a port number (0 to 65535) is wanted'],
+    [{ DATABASE_URL: 'mysql://db/veltaro' }, 'DATABASE_URL: a PostgreSQL address (postgres://user:password@host:port/database) is wanted'],
+    [
+      { DATABASE_URL: 'postgres://veltaro:secret@db.internal/veltaro', SMS_CODE_SECRET: '', PAY_SIGN_KEY: '' },
+      'DATABASE_URL is set, so SMS_CODE_SECRET and PAY_SIGN_KEY must be set too: every server process on the database must use the same key',
+    ],
+    [
+      { DATABASE_URL: 'postgres://veltaro@db.internal/veltaro', SMS_CODE_SECRET: 'k', PAY_SIGN_KEY: '' },
+      'DATABASE_URL is set, so PAY_SIGN_KEY must be set too: every server process on the database must use the same key',
+    ],
     [{ PAY_DEV_NOTIFY: 'of' }, 'PAY_DEV_NOTIFY=of: 0 (off) or 1 (on) is wanted'],
     [{ VELTARO_ENV: 'prod' }, 'VELTARO_ENV=prod: development or production is wanted'],
     // where real users are, nothing built in and no development cashier

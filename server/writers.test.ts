@@ -6,7 +6,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from './core/db';
+import { sqliteEngineOf, sql } from './core/db';
 import { BUSY } from './core/password';
 import { startTestServer, testEngine, type TestServer } from './test-server';
 import { ledgerFaults } from './wallet/ledger';
@@ -73,6 +73,12 @@ describe.skipIf(testEngine !== 'sqlite')('another process holding the SQLite wri
     if (outside.inTransaction) outside.exec('ROLLBACK');
     outside.close();
     await s.close();
+  });
+
+  it('syncs every commit to disk on both of its connections (a power cut loses no money kept)', () => {
+    const engine = sqliteEngineOf(s.db)!;
+    for (const c of [engine.writer, engine.reader]) expect(c.raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(engine.writer.raw.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 
   const order: string[] = [];

@@ -1,16 +1,19 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import './styles/theme.css';
 import { app as services } from './app';
 import { installHttp, isApiFailure } from './api/http';
-import { closeEarly, earlySettled } from './api/early';
+import { closeEarly } from './api/early';
 import { start, topEntry } from './shell/navigator';
+import { ENTRY_PAGE } from './shell/registry';
 import { installKeys } from './shell/keys';
 import { liveRegion } from './shell/announce';
-import { afterLoad } from './shell/idle';
+import { afterLoad, afterNextFrame } from './shell/idle';
+import { takeOver } from './shell/firstRender';
 
-// 1. the application object (Vant controls are compiled in on demand)
-const vue = createApp(App);
+// 1. the application object (Vant controls are compiled in on demand). Where index.html has put
+// the home screen's first render in place, it is made to take that render over (hydrate it).
+const vue = document.getElementById('app')?.hasChildNodes() ? createSSRApp(App) : createApp(App);
 
 // 2. globals on every screen
 Object.assign(vue.config.globalProperties, {
@@ -41,15 +44,18 @@ start({ onFirstRender: () => document.getElementById('splash')?.remove() });
 
 // 6. mount; the launch hook does not wait for what it starts. The first
 // screen's code is already on its way (preloaded with the shell); mounting once
-// it has arrived draws shell and screen in one pass instead of two.
+// it has arrived draws shell and screen in one pass instead of two. The replies
+// sent from the page itself are not waited for: until they are in, the home
+// screen's first render stands (its cards in outline), and taking it over
+// meanwhile leaves less to do once they come.
 const first = topEntry().route.component();
 void Promise.race([first, new Promise((r) => setTimeout(r, 3000))])
   .catch(() => {})
-  // the replies sent from the page itself, if any, so that the first pass draws them too
-  .then(() => earlySettled(500))
   .then(() => {
     closeEarly();
-    vue.mount('#app');
+    // the first render in the page is the home screen's: under any other first screen it goes
+    const root = document.getElementById('app')!;
+    takeOver(root, topEntry().route.path === ENTRY_PAGE, () => vue.mount(root));
     onLaunch();
   });
 
@@ -57,7 +63,7 @@ void Promise.race([first, new Promise((r) => setTimeout(r, 3000))])
 const UPDATE_CHECK_AFTER_LOAD = 1500;
 
 function onLaunch() {
-  services.config().catch(() => {});
+  afterNextFrame(() => services.config().catch(() => {}));
   // the self-update check and our service worker come in chunks of their own, a while after the
   // first screen and its pictures are in: asked for any earlier, they hold that screen up
   afterLoad(() => {

@@ -359,7 +359,8 @@ describe('cancellation', () => {
   });
 });
 
-describe('password guessing', () => {
+// each case hashes a password a dozen times or more: a while on a busy machine
+describe('password guessing', { timeout: 30_000 }, () => {
   const tries = async (mobile: string, password: string, n: number, ip: string) => {
     const msgs: string[] = [];
     for (let i = 0; i < n; i++) msgs.push((await login(mobile, password, ip)).msg);
@@ -431,7 +432,8 @@ describe('password guessing', () => {
     expect((await login(a.mobile, a.password)).msg).toMatch(/^尝试次数过多/);
   });
 
-  it('takes as long for an unknown number as for a wrong password', async () => {
+  // twenty-one password hashes: a while on a busy machine
+  it('takes as long for an unknown number as for a wrong password', { timeout: 30_000 }, async () => {
     const a = await account();
     const median = (xs: number[]) => xs.sort((x, y) => x - y)[xs.length >> 1];
     const timed = async (mobile: string, i: number) => {

@@ -132,7 +132,7 @@ export const ops = [
       if (!row) return fail('该手机号未注册，请先注册');
       if (!(await useSmsCode(db, codeId))) return fail(WRONG_CODE);
       // proven by the phone: a lock left by someone guessing the password no longer holds
-      loginGuards(db).account.clear(accountKey(input.mobile));
+      await loginGuards.account.clear(db, accountKey(input.mobile));
       return loggedIn(db, row.id, origin);
     },
   }),
@@ -197,7 +197,7 @@ export const ops = [
         return true;
       });
       if (!reset) return fail(WRONG_CODE);
-      loginGuards(db).account.clear(accountKey(input.mobile));
+      await loginGuards.account.clear(db, accountKey(input.mobile));
       return ok(null, '密码重置成功');
     },
   }),

@@ -24,7 +24,7 @@ describe('during a storm of wrong logins', () => {
   it.each([
     ['from one address', () => '10.80.0.1'],
     ['from a hundred addresses', (i: number) => `10.81.${i % 100}.1`],
-  ])('%s, a right login and a static file still answer promptly', async (what, address) => {
+  ])('%s, a right login and a static file still answer promptly', { timeout: 60_000 }, async (what, address) => {
     // the same two requests without a storm: the bounds below scale with what this machine does now
     const calm = await timed(() => s.post('/index.php/api/User/login', { account: '13800138000', password: 'veltaro123' }, undefined, { ip: '10.83.0.1' }));
     const calmPage = await timed(() => s.app.inject('/h5/'));

@@ -37,7 +37,7 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
  */
 export const PERSONAL_TABLES: readonly string[] = [
   'resumes', 'job_collections', 'job_applications', 'feedback', 'bank_cards', 'id_cards', 'mobile_changes',
-  'subsidy_applications', 'claims', 'investment_enquiries', 'chat_messages',
+  'subsidy_applications', 'claims', 'investment_enquiries', 'chat_messages', 'vip_job_orders',
 ];
 
 /** Invitation codes: no 0/O, 1/I/L, so a code read aloud or copied by hand stays right. */

@@ -16,7 +16,7 @@ import { Kysely, sql, type Compilable, type CompiledQuery, type QueryResult, typ
 import { loadMigrations, migrate, migrationsDir } from './migrate';
 import { postgresDialect, shownUrl } from './postgres';
 import { DatabaseBusy, SqliteEngine, sqliteDialect } from './sqlite';
-import { checkDatabaseFile, databaseFile, ensureWritableFolder } from './startup';
+import { causeOf, checkDatabaseFile, databaseFile, ensureWritableFolder, StartupError } from './startup';
 
 export { sql, DatabaseBusy };
 export type { RawBuilder };
@@ -162,9 +162,15 @@ class SeamDb implements Db {
     return this.backend.transaction((inner) => work(new SeamDb(inner, true, this)));
   }
 
+  /** PostgreSQL's advisory locks are the whole database's: keys are taken within the schema the tables are in. */
+  private scope?: Promise<string>;
+
   async lock(key: string): Promise<void> {
     if (!this.inTransaction) throw new Error('lock() is held until the transaction ends: call it inside tx()');
-    if (this.engine === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(${lockNumber(key)})`);
+    if (this.engine !== 'postgres') return;
+    const root = this.root;
+    root.scope ??= this.get(sql<{ s: string }>`SELECT current_schema() AS s`).then((r) => r?.s ?? '');
+    await this.run(sql`SELECT pg_advisory_xact_lock(${lockNumber(`${await root.scope}:${key}`)})`);
   }
 
   close(): Promise<void> {
@@ -254,6 +260,13 @@ export async function openDatabase(
   }
   const db = openDb(target, options);
   try {
+    if (target.engine === 'postgres') {
+      try {
+        await db.get(sql`SELECT 1`);
+      } catch (err) {
+        throw new StartupError(`cannot use the database ${shownUrl(target.url)}: ${causeOf(err)}`);
+      }
+    }
     const migrations = await loadMigrations(options.migrations ?? migrationsDir);
     await migrate(db, migrations, seeds);
     return db;

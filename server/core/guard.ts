@@ -1,9 +1,10 @@
 /**
  * Failure counting against guessing: per key (an account, an address), a few free tries, then
- * a growing wait between tries, then a lock. Kept in memory: a restart forgets the counts,
- * which is no gift to a guesser who cannot restart the server. Counts fade a window after the
- * key's last failure.
+ * a growing wait between tries, then a lock. Kept in the database (`login_guards`), so that
+ * every server process on it counts the same failures and a restart forgets nothing. Counts
+ * fade a window after the key's last failure; faded rows are removed now and then.
  */
+import { perDatabase, sql, type Db } from './db';
 import { now as clock } from './time';
 
 export interface GuardPolicy {
@@ -19,70 +20,65 @@ export interface GuardPolicy {
   windowMs: number;
 }
 
-interface Entry {
-  failures: number;
-  last: number;
-}
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
-/** Entries kept at most; beyond it the faded ones go first, then the oldest. */
-const MAX_ENTRIES = 100_000;
+/** When this process last removed faded rows (a tidy-up: any process may do it). */
+const pruning = perDatabase(() => ({ at: 0 }));
 
 export class Guard {
-  private readonly entries = new Map<string, Entry>();
+  /** `prefix` keeps the keys of two guards apart in the one table ("m:" accounts, "a:" addresses). */
+  constructor(
+    readonly policy: GuardPolicy,
+    private readonly prefix: string,
+  ) {}
 
-  constructor(readonly policy: GuardPolicy) {}
+  private get fadeMs(): number {
+    return Math.max(this.policy.windowMs, this.policy.lockMs);
+  }
 
-  private live(key: string, now: number): Entry | undefined {
-    const e = this.entries.get(key);
-    if (e && now - e.last >= Math.max(this.policy.windowMs, this.policy.lockMs)) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return e;
+  /** The lock key of `key`, for a transaction that reads and counts it (see `Db.lock`). */
+  lockKey(key: string): string {
+    return `guard:${this.prefix}${key}`;
   }
 
   /** Milliseconds until the key may try again; 0 when it may now. */
-  wait(key: string, now = clock()): number {
-    const e = this.live(key, now);
-    if (!e) return 0;
+  async wait(db: Db, key: string, now = clock()): Promise<number> {
+    const e = await db.get(sql<{ failures: number; last_at: number }>`SELECT failures, last_at FROM login_guards WHERE guard_key = ${this.prefix + key}`);
+    if (!e || now - e.last_at >= this.fadeMs) return 0;
     const { free, firstDelayMs, maxDelayMs, lockAfter, lockMs } = this.policy;
     let delay = 0;
     if (e.failures >= lockAfter) delay = lockMs;
     else if (e.failures >= free) delay = Math.min(firstDelayMs * 2 ** (e.failures - free), maxDelayMs);
-    return delay === 0 ? 0 : Math.max(0, e.last + delay - now);
+    return delay === 0 ? 0 : Math.max(0, e.last_at + delay - now);
   }
 
-  fail(key: string, now = clock()): void {
-    const e = this.live(key, now);
-    if (e) {
-      // re-inserted, so the map stays in order of last failure for the pruning below
-      this.entries.delete(key);
-      this.entries.set(key, { failures: e.failures + 1, last: now });
-      return;
+  /** Counts a failure; one after the count faded starts it again. */
+  async fail(db: Db, key: string, now = clock()): Promise<void> {
+    const p = pruning(db);
+    if (now - p.at > PRUNE_EVERY_MS || now < p.at) {
+      p.at = now;
+      await db.run(sql`DELETE FROM login_guards WHERE last_at < ${now - this.fadeMs} AND guard_key LIKE ${this.prefix + '%'}`);
     }
-    if (this.entries.size >= MAX_ENTRIES) this.prune(now);
-    this.entries.set(key, { failures: 1, last: now });
+    await db.run(
+      sql`INSERT INTO login_guards (guard_key, failures, last_at) VALUES (${this.prefix + key}, 1, ${now})
+          ON CONFLICT (guard_key) DO UPDATE SET
+            failures = CASE WHEN ${now} - login_guards.last_at >= ${this.fadeMs} THEN 1 ELSE login_guards.failures + 1 END,
+            last_at = excluded.last_at`,
+    );
   }
 
   /** Takes back one failure counted ahead of a check that then succeeded. */
-  undo(key: string): void {
-    const e = this.entries.get(key);
-    if (!e) return;
-    if (e.failures <= 1) this.entries.delete(key);
-    else e.failures--;
+  async undo(db: Db, key: string): Promise<void> {
+    const k = this.prefix + key;
+    await db.tx(async (tx) => {
+      await tx.run(sql`DELETE FROM login_guards WHERE guard_key = ${k} AND failures <= 1`);
+      await tx.run(sql`UPDATE login_guards SET failures = failures - 1 WHERE guard_key = ${k} AND failures > 1`);
+    });
   }
 
   /** Forgets the key: a right password, or a reset proven by an SMS code. */
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const key of this.entries.keys()) this.live(key, now);
-    for (const key of this.entries.keys()) {
-      if (this.entries.size < MAX_ENTRIES) break;
-      this.entries.delete(key);
-    }
+  async clear(db: Db, key: string): Promise<void> {
+    await db.run(sql`DELETE FROM login_guards WHERE guard_key = ${this.prefix + key}`);
   }
 }
 

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../index';
 import { openDatabase, openDb, sql, type Db } from './db';
 import { adaptForPostgres, loadMigrations, splitStatements } from './migrate';
-import { callOp, testEngine } from '../test-server';
+import { callOp, openTestDatabase, testEngine } from '../test-server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const previousVersion = fs.readFileSync(path.join(here, 'fixtures', 'previous-version.sql'), 'utf8');
@@ -173,5 +173,51 @@ describe.skipIf(testEngine !== 'sqlite')('a data folder of the previous version'
     expect(await tables(db)).not.toContain('schema_migrations');
     expect(await tables(db)).toContain('schema_seeds');
     await db.close();
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('a new PostgreSQL database', () => {
+  /** Every table's columns as "name type null|not null", the types as both engines' common words. */
+  async function columnsOf(db: Db): Promise<Record<string, string[]>> {
+    const common = (type: string) =>
+      /int/i.test(type) ? 'integer' : /text|char/i.test(type) ? 'text' : /real|double|float/i.test(type) ? 'real' : type.toLowerCase();
+    const rows =
+      db.engine === 'postgres'
+        ? await db.all(
+            sql<{ t: string; c: string; type: string; nullable: string }>`
+              SELECT table_name AS t, column_name AS c, data_type AS type, is_nullable AS nullable
+              FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, column_name`,
+          )
+        : await db.all(
+            sql<{ t: string; c: string; type: string; nullable: string }>`
+              SELECT m.name AS t, p.name AS c, p.type AS type, CASE WHEN p."notnull" = 1 OR p.pk = 1 THEN 'NO' ELSE 'YES' END AS nullable
+              FROM sqlite_master m JOIN pragma_table_info(m.name) p
+              WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite%' ORDER BY m.name, p.name`,
+          );
+    const out: Record<string, string[]> = {};
+    for (const r of rows) {
+      // each engine's own full-text index of the jobs: SQLite's FTS5 tables, PostgreSQL's tsvector
+      if (/^jobs_text/.test(r.t) || (r.t === 'jobs' && r.c === 'terms')) continue;
+      (out[r.t] ??= []).push(`${r.c} ${common(r.type)} ${r.nullable === 'YES' ? 'null' : 'not null'}`);
+    }
+    return out;
+  }
+
+  it('has the tables and columns that SQLite has after the same migrations, and the same product list', async () => {
+    const pg = await openTestDatabase();
+    const dir = tempDir();
+    const lite = await openDatabase(dir, []);
+    try {
+      expect(await columnsOf(pg.db)).toEqual(await columnsOf(lite));
+      const levels = sql`SELECT id, category, rank, name, price_cents FROM member_levels ORDER BY id`;
+      expect(await pg.db.all(levels)).toEqual(await lite.all(levels));
+      expect(await recorded(pg.db)).toEqual(await recorded(lite));
+      // the identity columns go on after the ids the baseline wrote
+      const made = await pg.db.get(sql<{ id: number }>`INSERT INTO member_levels (category, rank, name, price_cents) VALUES (1, 9, 'test', 1) RETURNING id`);
+      expect(made!.id).toBe(16);
+    } finally {
+      await lite.close();
+      await pg.close();
+    }
   });
 });

@@ -287,13 +287,29 @@ const record = (db: Db, m: { number: number; name: string }) =>
 /**
  * Brings the database up to date in one transaction (two servers starting at once on one
  * PostgreSQL database take turns): a new one gets every migration and then the seeds.
+ *
+ * On SQLite, foreign keys are not enforced while the migrations run, so that a migration may
+ * rebuild a table others refer to (SQLite's way to add a constraint); every reference is
+ * checked before the transaction commits.
  */
-export function migrate(
+export async function migrate(
   root: Db,
   migrations: Migration[],
   seeds: readonly Seed[] = [],
   baseline: Baseline | null = loadBaseline(),
 ): Promise<MigrationResult> {
+  const { sqliteEngineOf } = await import('./db');
+  const writer = sqliteEngineOf(root)?.writer.raw;
+  // a connection's own setting, and one that cannot change inside a transaction
+  writer?.pragma('foreign_keys = OFF');
+  try {
+    return await applyAll(root, migrations, seeds, baseline);
+  } finally {
+    writer?.pragma('foreign_keys = ON');
+  }
+}
+
+function applyAll(root: Db, migrations: Migration[], seeds: readonly Seed[], baseline: Baseline | null): Promise<MigrationResult> {
   return root.tx(async (db) => {
     if (db.engine === 'postgres') await db.lock('veltaro:migrations');
     const before = await userTables(db);
@@ -351,6 +367,10 @@ export function migrate(
       applied.push(mig.number);
     }
     if (fresh) for (const seed of seeds) await seed(db);
+    if (db.engine === 'sqlite' && applied.length) {
+      const broken = await db.all<{ table: string; parent: string }>(sql`PRAGMA foreign_key_check`);
+      if (broken.length) throw new Error(`the migrations left rows of ${broken[0].table} that refer to no row of ${broken[0].parent}`);
+    }
     if (db.engine === 'postgres') await resetIdentities(db);
     return { fresh, applied };
   });

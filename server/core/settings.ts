@@ -77,6 +77,27 @@ export const settings = {
 /** A setting the server cannot start with; the message is the one line the operator sees. */
 export class StartupError extends Error {}
 
+/** Keys every process on one database must share: made per data folder or built in otherwise. */
+const SHARED_KEYS = ['SMS_CODE_SECRET', 'PAY_SIGN_KEY'];
+
+/**
+ * Which database the server uses: DATABASE_URL (PostgreSQL, for several processes), else the
+ * data folder's SQLite file. With DATABASE_URL the keys of SHARED_KEYS must be set as well, or
+ * each process would digest codes and sign orders with a key of its own.
+ */
+export function databaseSettings(env: Env = process.env): { url?: string } {
+  const url = env.DATABASE_URL?.trim() ?? '';
+  if (!url) return {};
+  if (!/^postgres(ql)?:\/\/[^/]/.test(url)) throw new StartupError('DATABASE_URL: a PostgreSQL address (postgres://user:password@host:port/database) is wanted');
+  const missing = SHARED_KEYS.filter((name) => !env[name]?.trim());
+  if (missing.length) {
+    throw new StartupError(
+      `DATABASE_URL is set, so ${missing.join(' and ')} must be set too: every server process on the database must use the same key`,
+    );
+  }
+  return { url };
+}
+
 /** How the server meets the network: addresses, limits, timeouts, logging. */
 export interface TransportSettings {
   /** Scheme, host and port that absolute addresses in replies are built on; '' for the request's own. */

@@ -73,6 +73,27 @@ function soon<T>(step: () => T, budgetMs: number, what: string): Promise<T> {
   }
 }
 
+/**
+ * A reader's rows as objects, built here from the values better-sqlite3 hands over as arrays:
+ * its own objects are made a field at a time through its C++ layer, which cost a list of ten
+ * jobs more than the rest of its request. Same fields, same order; a name given twice keeps the
+ * last value, as there.
+ */
+const columnNames = new WeakMap<Statement, string[]>();
+
+function rowsOf(statement: Statement, rows: unknown[][]): Record<string, unknown>[] {
+  let names = columnNames.get(statement);
+  if (names === undefined) columnNames.set(statement, (names = statement.columns().map((c) => c.name)));
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    out[r] = row;
+  }
+  return out;
+}
+
 /** One better-sqlite3 connection with its prepared statements. */
 export class SqliteConnection {
   private readonly statements = new Map<string, Statement>();
@@ -83,6 +104,7 @@ export class SqliteConnection {
     let statement = this.statements.get(text);
     if (statement === undefined) {
       statement = this.raw.prepare(text);
+      if (statement.reader) statement.raw(true);
       if (this.statements.size >= STATEMENTS_KEPT) this.statements.delete(this.statements.keys().next().value!);
       this.statements.set(text, statement);
     }
@@ -92,7 +114,7 @@ export class SqliteConnection {
   execute<R>(query: CompiledQuery): QueryResult<R> {
     const statement = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    if (statement.reader) return { rows: rowsOf(statement, statement.all(...parameters) as unknown[][]) as R[] };
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
@@ -101,7 +123,12 @@ export class SqliteConnection {
 function connect(file: string, readonly: boolean): SqliteConnection {
   const raw = new Database(file, { readonly, fileMustExist: readonly });
   raw.pragma('busy_timeout = 0');
-  if (!readonly) raw.pragma('foreign_keys = ON');
+  if (!readonly) {
+    raw.pragma('foreign_keys = ON');
+    // every commit synced to disk before it is answered: money kept survives a power cut. WAL
+    // mode's own default (NORMAL) would lose the last commits then, though never corrupt the file.
+    raw.pragma('synchronous = FULL');
+  }
   return new SqliteConnection(raw);
 }
 

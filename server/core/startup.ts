@@ -20,6 +20,9 @@ const CAUSES: Record<string, string> = {
   ENOSPC: 'the disk is full',
   EADDRINUSE: 'the port is in use',
   EADDRNOTAVAIL: 'the address is not one of this machine',
+  ECONNREFUSED: 'nothing answers at that address',
+  ENOTFOUND: 'no such host',
+  ETIMEDOUT: 'no answer in time',
 };
 
 /** A system error as a short cause: "the port is in use (EADDRINUSE)". */

@@ -244,11 +244,11 @@ describe('resume', () => {
     expect(back.data).not.toHaveProperty('evil');
     expect(back.data.id).not.toBe(77);
     // The other user's resume is untouched by the ids sent along.
-    expect((await call<Record<string, unknown>>('GET', 'Personal/myResumeInfo', {}, tokenFull)).data.name).toBe('李华');
+    expect((await call<Record<string, unknown>>('GET', 'Personal/myResume', {}, tokenFull)).data.name).toBe('李华');
 
     // Saving again updates the same record.
     await call('POST', 'Personal/myResumeEdit', { ...back.data, self_evaluation: '认真负责' } as Record<string, string>, tokenBare);
-    const again = await call<Record<string, unknown>>('GET', 'Personal/myResumeInfo', {}, tokenBare);
+    const again = await call<Record<string, unknown>>('GET', 'Personal/myResume', {}, tokenBare);
     expect(again.data).toMatchObject({ ...form, self_evaluation: '认真负责', id: back.data.id });
 
     expect((await call('GET', 'Recruits/applyPosition', { id: '20' }, tokenBare)).msg).toBe('申请成功');

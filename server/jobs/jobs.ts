@@ -211,7 +211,9 @@ export async function listJobs(db: Db, query: ListQuery): Promise<ListedJob[]> {
   const { limit, offset } = paging(query);
   const rows = name
     ? await searchPage(db, filter, order, name, limit, offset)
-    : await rowsOf(db, sql`SELECT f.id FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`, order);
+    : offset === 0
+      ? await db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE ${filterSql(filter, 'j')} ORDER BY ${order.by('j')} LIMIT ${limit}`)
+      : await rowsOf(db, sql`SELECT f.id FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`, order);
   return rows.map(listed);
 }
 

@@ -112,7 +112,6 @@ export const ops: Op[] = [
   myJobs('myCollection', 'job_collections'),
 
   defineOp('myResume', { auth: 'user', handler: async ({ db, user }) => ok(await getResume(db, user.id)) }),
-  defineOp('myResumeInfo', { auth: 'user', handler: async ({ db, user }) => ok(await getResume(db, user.id)) }),
   defineOp('myResumeEdit', {
     auth: 'user',
     handler: ({ db, user, input, fields }) => saveResume(db, user.id, input, fields),

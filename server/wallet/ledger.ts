@@ -17,6 +17,8 @@ export const KINDS = {
   recharge: { sign: 1, total: null },
   membership: { sign: -1, total: null },
   coaching: { sign: -1, total: null },
+  /** A coaching order paid from the balance and refunded by the operator. */
+  coaching_refund: { sign: 1, total: null },
   withdrawal: { sign: -1, total: null },
   /** A withdrawal the operator rejected: its amount back to the balance. */
   withdrawal_refund: { sign: 1, total: null },

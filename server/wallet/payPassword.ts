@@ -191,8 +191,8 @@ export interface BalancePayment {
   kind: Extract<MoveKind, 'membership' | 'coaching'>;
   remark: string;
   ref: string | number;
-  /** What is bought, written in the same transaction as the payment (with its handle). */
-  deliver(tx: Db): Promise<void>;
+  /** What is bought, written in the same transaction as the payment (with its handle and the payment's ledger row). */
+  deliver(tx: Db, entryId: number): Promise<void>;
 }
 
 /**
@@ -207,7 +207,7 @@ export async function payFromBalance(db: Db, user: UserRow, p: BalancePayment): 
   return db.tx(async (tx): Promise<Check> => {
     const moved = await move(tx, user.id, p.kind, p.fen, p.remark, p.ref);
     if (!moved.ok) return { ok: false, msg: MSG_NOT_ENOUGH };
-    await p.deliver(tx);
+    await p.deliver(tx, moved.entryId);
     return { ok: true };
   });
 }

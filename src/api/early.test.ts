@@ -9,7 +9,7 @@ import { api } from '@/api';
 import { catalogue } from './catalogue';
 import { installHttp } from './http';
 import { closeEarly, earlySettled, sendEarly } from './early';
-import { HOME_START, homeOps, hotListFields } from '@/pages/home/hotList';
+import { HOME_START, homeOps, hotListFields } from './hotList';
 
 const CATEGORIES = { code: 1, msg: '', data: [{ id: 7, name: '普工' }, { id: 9, name: '司机' }] };
 const HOT = { code: 1, msg: '', data: [{ id: 40, title: '装配工' }] };

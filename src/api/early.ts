@@ -7,7 +7,7 @@
  */
 import { env } from '@/env';
 import { storage } from '@/shell/storage';
-import { HOME_START, hotListFields, type EarlyOp, type HomeOps } from '@/pages/home/hotList';
+import { HOME_START, hotListFields, type EarlyOp, type HomeOps } from './hotList';
 import { FORM_TYPE, replyCode, requestKey, wireRequest } from './wire';
 
 export interface EarlyReply {
@@ -28,6 +28,16 @@ declare global {
   interface Window {
     __early?: EarlyStore;
   }
+}
+
+/**
+ * The page opens on the home screen (no screen named, or the home screen itself): only then
+ * are the requests sent early, and only then is the home screen's first render, written into
+ * index.html by the build, shown before the app runs.
+ */
+export function opensOnHome(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '');
+  return path === '' || path === 'pages/home/home';
 }
 
 /** Older replies are not used: the screen asks again. */
@@ -62,8 +72,7 @@ export function closeEarly(): void {
  */
 export function sendEarly(w: Window, ops: HomeOps): void {
   try {
-    const path = w.location.hash.replace(/^#/, '').split('?')[0].replace(/^\/+/, '');
-    if (path !== '' && path !== 'pages/home/home') return;
+    if (!opensOnHome(w.location.hash)) return;
     const token = storage.get('token') ?? '';
     const replies: Record<string, Promise<EarlyReply>> = {};
     const store: EarlyStore = { at: w.performance.now(), replies, settled: Promise.resolve(), closed: false };

@@ -13,3 +13,16 @@ export function afterLoad(task: () => void, delay = 0): void {
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
+
+/**
+ * Runs `task` once the next frame has been drawn: work of the first screen that the frame
+ * need not wait for (a request whose reply it does not show). At once on a hidden page,
+ * which draws no frames.
+ */
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(task, 0));
+}

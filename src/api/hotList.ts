@@ -1,7 +1,7 @@
 /**
  * The home screen's first requests: its banners, its categories, then the hot
  * list of the selected one. The screen builds them from here, and so do the requests that
- * index.html sends before any module has arrived (the early requests), which
+ * index.html sends before any module has arrived (the early requests, early.ts), which
  * makes both the same to the byte. No imports: the build's configuration
  * reads this file too.
  */
