@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, sql, type Db } from '../core/db';
 import { HASH_CONCURRENCY, HASH_TOTAL_WAITING, hashPassword, verifyPassword } from '../core/password';
-import { startTestServer, testEngine, type TestServer } from '../test-server';
+import { startTestServer, testDatabaseUrl, testEngine, testSchema, urlWithSchema, type TestServer } from '../test-server';
 import { ledgerFaults, move } from './ledger';
 import { PAY_TRY_STALE_MS } from './payPassword';
 
@@ -105,11 +105,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serve(dataDir: string, port: number) {
+async function serve(dataDir: string, port: number, database: Record<string, string>) {
   // node itself with tsx's loader, not the tsx command: a kill must reach the server, not a wrapper
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...database },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -134,15 +134,21 @@ async function serve(dataDir: string, port: number) {
   return { child, post };
 }
 
-describe.skipIf(testEngine !== 'sqlite')('a server killed with right payments in flight', { timeout: 120_000 }, () => {
+describe('a server killed with right payments in flight', { timeout: 120_000 }, () => {
   it('starts again with nothing counted: the next right payment goes through', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltaro-kill-'));
     const port = await freePort();
+    // on PostgreSQL a schema of its own, with the keys every process must share
+    const schema = testEngine === 'postgres' ? await testSchema() : null;
+    const database: Record<string, string> = schema
+      ? { DATABASE_URL: urlWithSchema(testDatabaseUrl, schema.schema), SMS_CODE_SECRET: 'kill-test-sms', PAY_SIGN_KEY: 'kill-test-pay' }
+      : {};
+    const open = () => (schema ? openDb({ engine: 'postgres', url: database.DATABASE_URL }) : openDb({ engine: 'sqlite', file: path.join(dataDir, 'veltaro.db') }));
     let db: Db | null = null;
     try {
-      let server = await serve(dataDir, port);
+      let server = await serve(dataDir, port, database);
       const tok = (await server.post('User/login', { account: B, password: 'veltaro123' })).data.userinfo.token;
-      db = openDb({ engine: 'sqlite', file: path.join(dataDir, 'veltaro.db') });
+      db = open();
       const id = (await db.get(sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${B}`))!.id;
       expect((await move(db, id, 'recharge', 1000_00, '充值', '')).ok).toBe(true);
       const inFlight = async () => (await db!.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM pay_password_tries`))!.n;
@@ -166,8 +172,8 @@ describe.skipIf(testEngine !== 'sqlite')('a server killed with right payments in
       await new Promise((resolve) => (server.child.exitCode !== null ? resolve(null) : server.child.once('exit', resolve)));
       // the file as the killed process left it, opened afresh after the restart
       await db.close();
-      server = await serve(dataDir, port);
-      db = openDb({ engine: 'sqlite', file: path.join(dataDir, 'veltaro.db') });
+      server = await serve(dataDir, port, database);
+      db = open();
       try {
         // nothing counted, nothing locked
         expect(await db.get(sql`SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ${id}`)).toBeUndefined();
@@ -187,6 +193,7 @@ describe.skipIf(testEngine !== 'sqlite')('a server killed with right payments in
       }
     } finally {
       await db?.close();
+      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
