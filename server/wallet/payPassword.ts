@@ -8,6 +8,7 @@
  */
 import { sql, type Db } from '../core/db';
 import type { UserRow } from '../core/op';
+import { paymentSettled } from '../core/pay';
 import { BUSY, HashQueueFull, hashPassword, verifyPassword } from '../core/password';
 import { now as clock } from '../core/time';
 import { move, type MoveKind } from './ledger';
@@ -208,6 +209,7 @@ export async function payFromBalance(db: Db, user: UserRow, p: BalancePayment): 
     const moved = await move(tx, user.id, p.kind, p.fen, p.remark, p.ref);
     if (!moved.ok) return { ok: false, msg: MSG_NOT_ENOUGH };
     await p.deliver(tx, moved.entryId);
+    await paymentSettled(tx, { userId: user.id, kind: p.kind, fen: p.fen, payment: `ledger:${moved.entryId}`, at: clock() });
     return { ok: true };
   });
 }
