@@ -248,6 +248,26 @@ function prebuiltHome(mode: string): Plugin {
 }
 
 /**
+ * Vant's helpers read the window's size as their module loads (`useWindowSize` in @vant/use,
+ * called at the top of Vant's utilities): a read that has the browser bring styles and layout
+ * up to date in the middle of the first screen's start, some 10 ms of a throttled phone. The
+ * first read waits for the next task; the sizes are refs that their users watch.
+ */
+function windowSizeReadLater(): Plugin {
+  const file = /[\\/]@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs$/;
+  const read = /\bupdate\(\);(\s*window\.addEventListener\("resize", update)/;
+  return {
+    name: 'window-size-read-later',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!file.test(id.split('?')[0])) return;
+      if (!read.test(code)) this.error("@vant/use's window size reading is not as this build step expects");
+      return code.replace(read, 'setTimeout(update, 0);$1');
+    },
+  };
+}
+
+/**
  * Nearly every function of the shell and the home screen runs at start. Told so
  * (a hint that must open the file), V8 compiles them as the file streams in, off
  * the main thread, instead of one by one on the main thread at their first call.
@@ -364,6 +384,7 @@ export default defineConfig(({ mode }) => ({
     entryPagePreload('/src/pages/home/home.vue', ['/src/pages/common/jobDetail/jobDetail.vue']),
     earlyRequests(mode),
     prebuiltHome(mode),
+    windowSizeReadLater(),
     eagerCompile([join(root, 'index.html'), join(root, 'src/pages/home/home.vue')], [FIRST_SCREEN]),
     cspRecord(),
     versionMeta(root),

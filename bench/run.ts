@@ -19,6 +19,7 @@ import { buildServer } from '../server/index';
 import { buildClient, clientNeedsBuild } from '../scripts/client-build';
 import { chromiumFlags, chromiumPath } from '../playwright.config';
 import { lighthouseTable, runLighthouse } from './lighthouse';
+import { wheelFigures } from './wheel';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const floorDir = path.join(root, 'bench', '.dist-floor');
@@ -371,7 +372,8 @@ async function main() {
     lines.push('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
     lines.push(row('first contentful paint', 'firstPaint', '≤ 1.40 to the snapshot'));
     lines.push(row(`hot-list card ${cards} painted`, 'painted', '≤ 1.40 to the snapshot'));
-    lines.push(row(`hot-list card ${cards} in the page`, 'inPage', '≤ 1.30 to the bare page'));
+    // put in the page is not yet seen: kept for comparison with earlier rounds, which measured it
+    lines.push(row(`hot-list card ${cards} in the page`, 'inPage', ''));
     lines.push('');
     lines.push('| first screen | client | bare page | target |');
     lines.push('| --- | ---: | ---: | ---: |');
@@ -406,6 +408,7 @@ async function main() {
         `| ${prev} → ${n} | ${n} | ${fmt(r, 1)} ms | ${fmt(p, 1)} ms | ${fmt(r / p, 2)} | ${median(mounted)} new, ${median(removed)} removed${ok ? '' : ' (expected only the new rows)'} |`,
       );
     });
+    lines.push('', ...(await wheelFigures(browser, THROTTLE)));
     lines.push('');
     lines.push(...(await lighthouseFigures(server.origin, auth, hot[0])));
     console.log(`\n${lines.join('\n')}`);

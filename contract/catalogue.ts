@@ -38,7 +38,7 @@ export const catalogue = {
   subsidysList: { method: 'POST', path: '/api/Workplaces/subsidysList', auth: true },
   largeTurntableList: { method: 'POST', path: '/api/Index/largeTurntableList', auth: false },
   largeTurntable: { method: 'POST', path: '/api/Index/largeTurntable', auth: true },
-  winPrizeList: { method: 'POST', path: '/api/Index/winPrizeList', auth: false },
+  winPrizeList: { method: 'POST', path: '/api/Index/winPrizeList', auth: true },
   subsidyDetails: { method: 'POST', path: '/api/Subsidys/subsidyDetails', auth: true },
   area: { method: 'POST', path: '/api/Workplaces/area', auth: false },
   rotation: { method: 'POST', path: '/api/Index/rotation', auth: false },

@@ -26,7 +26,6 @@ import {
   hours,
   id,
   idCardNo,
-  loose,
   mobile,
   newPassword,
   none,
@@ -52,8 +51,10 @@ import type {
   CoachingItem,
   CoachingOrder,
   CollectReply,
+  CommissionEntry,
   EducationLevel,
   IdCard,
+  InvitationLevel,
   JobCategory,
   JobDetail,
   ListedJob,
@@ -62,14 +63,18 @@ import type {
   Notice,
   NoticeDetail,
   PayOrderInfo,
+  Prize,
   Resume,
   ServerConfig,
+  SpinResult,
   SubsidyApplication,
   SubsidyIncomePage,
+  TeamMember,
   TemplateField,
   UserInfo,
   VipJobOrder,
   VipServiceShow,
+  WinEntry,
 } from './types';
 
 export { FEEDBACK_MAX, PROFILE_LIMITS };
@@ -253,7 +258,7 @@ export const inputs = {
   subsidysList: Obj({ ...paging, type: period() }),
   largeTurntableList: none(),
   largeTurntable: none(),
-  winPrizeList: loose('page', 'size'),
+  winPrizeList: Obj({ ...paging }),
   subsidyDetails: applicationId(),
   area: none(),
   rotation: none(),
@@ -315,8 +320,8 @@ export const inputs = {
   workplacePay: memberPurchase(),
   recruitmentPay: memberPurchase(),
   Userlevel: none(),
-  teamList: loose('page', 'size'),
-  commissionDetails: loose('page', 'size', 'id'),
+  teamList: Obj({ ...paging }),
+  commissionDetails: Obj({ ...paging, id: id('好友', { missing: '好友不存在' }) }),
   attract: Obj({
     iphone: mobile('手机', { missing: '请输入手机号' }),
     code: smsCode('验证码', { missing: '请输入验证码' }),
@@ -335,7 +340,7 @@ export const inputs = {
   }),
   settlementOfClaimsList: Obj({ state: Optional(choice('状态', [0, 1, 2], { invalid: '参数错误' })), ...paging }),
   userlevel: none(),
-  invitationList: loose('type', 'page', 'size'),
+  invitationList: Obj({ type: period(), ...paging }),
   feedback: Obj({ content: text('反馈内容', FEEDBACK_MAX, { missing: '请输入反馈内容' }) }),
   cancellation: none(),
 } satisfies Record<OperationName, TObject>;
@@ -391,9 +396,9 @@ export interface Replies {
   myResumeEdit: null;
   myResume: Resume | null;
   subsidysList: SubsidyIncomePage;
-  largeTurntableList: unknown;
-  largeTurntable: unknown;
-  winPrizeList: unknown;
+  largeTurntableList: Prize[];
+  largeTurntable: SpinResult;
+  winPrizeList: WinEntry[];
   subsidyDetails: SubsidyApplication;
   area: AreaList;
   rotation: Banner[];
@@ -453,14 +458,14 @@ export interface Replies {
   internshipPay: PayOrderInfo | null;
   workplacePay: PayOrderInfo | null;
   recruitmentPay: PayOrderInfo | null;
-  Userlevel: unknown;
-  teamList: unknown;
-  commissionDetails: unknown;
+  Userlevel: InvitationLevel[];
+  teamList: TeamMember[];
+  commissionDetails: CommissionEntry[];
   attract: null;
   settlementOfClaims: ClaimRecord;
   settlementOfClaimsList: ClaimRecord[];
-  userlevel: unknown;
-  invitationList: unknown;
+  userlevel: InvitationLevel[];
+  invitationList: CommissionEntry[];
   feedback: null;
   cancellation: null;
 }

@@ -129,6 +129,32 @@ export type BankCard = { id: number; name: string; bank_name: string; bank_card_
 /** The identity card record; the pictures are server paths (`/uploads/...`). */
 export type IdCard = { id: number; name: string; id_card: string; positive_image: string; other_image: string };
 
+/** An invitation level: how many invitees it asks for and the commission range it pays; pictures are server paths. */
+export type InvitationLevel = {
+  id: number;
+  name: string;
+  name_image: string;
+  deduction: number;
+  price: Yuan;
+  price_end: Yuan;
+  image: string;
+};
+
+/** Someone the user invited: the commission they brought and whether they have started work. */
+export type TeamMember = { id: number; avatar: string; username: string; commission: Yuan; is_induction: boolean };
+
+/** One commission credited to the user, or one invitation earning; `account` without sign. */
+export type CommissionEntry = { id: number; remark: string; account: Yuan; createtime: string };
+
+/** A prize of the turntable, in the wheel's order. */
+export type Prize = { id: number; title: string };
+
+/** What a spin won: the prize's `id` is its place on the wheel, counting from 1. */
+export type SpinResult = { id: number; title: string; money: Yuan };
+
+/** One win; `account` without sign, the screen writes "￥" before it. */
+export type WinEntry = { id: number; remark: string; account: Yuan; createtime: string };
+
 /** An exam notice or a workplace article as its list shows it; `name` is its source, a line under the time. */
 export type Notice = { id: number; title: string; createtime: string; name: string };
 

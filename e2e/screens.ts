@@ -532,4 +532,34 @@ export const screens: Screen[] = [
   { path: 'pages/home/recruit/vipJob/historyOrder/historyOrder', query: 'type=3', login: NON_MEMBER, ready: (s) => s.getByText('订单为空') },
   { path: 'pages/home/recruit/vipJob/postDetail/postDetail', ready: (s) => s.getByText('招聘中') },
   { path: 'pages/home/recruit/vipJob/modifyOrder/modifyOrder' },
+  // rewards: the non-member has the demo team, its commission and wins
+  { path: 'pages/home/luckDraw/luckDraw', login: MEMBER, ready: (s) => s.locator('.count').filter({ hasText: /\d/ }) },
+  { path: 'pages/home/luckDraw/WinList/WinList', login: NON_MEMBER, ready: (s) => s.locator('.entry-note') },
+  { path: 'pages/home/invitation/invitation', login: NON_MEMBER, ready: (s) => s.locator('.level .invite') },
+  { path: 'pages/my/myTeam/myTeam', login: NON_MEMBER, ready: (s) => s.locator('.row .name') },
+  {
+    path: 'pages/home/invitation/CommissionDetails/CommissionDetails',
+    login: NON_MEMBER,
+    query: async (server) => {
+      const token = (await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: NON_MEMBER, password: 'veltaro123' })).data.userinfo.token;
+      const team = await apiCall<{ id: number; username: string }[]>(server, 'Workplaces/teamList', { page: 1, size: 10 }, token);
+      return `id=${team.data.find((m) => m.username === '李华')!.id}`;
+    },
+    ready: (s) => s.locator('.entry-note'),
+  },
+  {
+    path: 'pages/home/invitation/invitationList/invitationList',
+    query: 'from=1',
+    login: NON_MEMBER,
+    ready: (s) => s.locator('.entry-note'),
+    popups: [
+      {
+        name: 'period selector',
+        open: async (_, s) => {
+          await s.locator('.period-toggle').click();
+          return shown(s.locator('.period-menu'));
+        },
+      },
+    ],
+  },
 ];

@@ -35,7 +35,7 @@ const { api } = await import('../src/api/index');
 /** The operations anybody may call without a login; every other one needs one. */
 const PUBLIC: readonly OperationName[] = [
   'config', 'login', 'send', 'mobilelogin', 'register', 'resetpwd',
-  'largeTurntableList', 'winPrizeList', 'area', 'rotation', 'recruitsVipShow',
+  'largeTurntableList', 'area', 'rotation', 'recruitsVipShow',
   'incollarList', 'reindex', 'reindexDetails', 'woindex', 'workplacesDateils',
   'indexCategory', 'collarHot', 'collarList', 'collarDetails', 'Internships', 'indexDetails',
   'rmindex', 'getrmindex', 'writtenCategoryList', 'writtenList', 'writtenDetails',

@@ -10,6 +10,9 @@ import { ops as examsOps } from './exams/routes';
 import { seed as examsSeed } from './exams/seed';
 import { ops as jobsOps } from './jobs/routes';
 import { seed as jobsSeed } from './jobs/seed';
+import { commands as rewardsCommands } from './rewards/ops';
+import { ops as rewardsOps } from './rewards/routes';
+import { seed as rewardsSeed } from './rewards/seed';
 import { commands as serviceCommands } from './service/ops';
 import { ops as serviceOps } from './service/routes';
 import { seed as serviceSeed } from './service/seed';
@@ -17,8 +20,8 @@ import { commands as walletCommands } from './wallet/ops';
 import { ops as walletOps } from './wallet/routes';
 import { seed as walletSeed } from './wallet/seed';
 
-export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...serviceOps, ...examsOps];
+export const operations: readonly Op[] = [...accountOps, ...jobsOps, ...walletOps, ...serviceOps, ...examsOps, ...rewardsOps];
 
-export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, serviceSeed, examsSeed];
+export const seeds: readonly Seed[] = [accountSeed, jobsSeed, walletSeed, serviceSeed, examsSeed, rewardsSeed];
 
-export const commands: readonly Command[] = [...walletCommands, ...serviceCommands, ...examsCommands];
+export const commands: readonly Command[] = [...walletCommands, ...serviceCommands, ...examsCommands, ...rewardsCommands];

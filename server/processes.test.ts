@@ -99,7 +99,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
   });
 
   it('made the database once, between them', async () => {
-    expect(await db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 2 });
+    // the two demo accounts and the first one's four invitees
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 6 });
     expect(await db.get(sql`SELECT COUNT(*) AS n FROM job_banners`)).toEqual({ n: 3 });
   });
 

@@ -125,7 +125,8 @@ describe('password login', () => {
       money: '1280.50',
       luck_draw_num: 3,
       level_array: ['实习会员'],
-      num: 1,
+      // the member and the four invitees of the rewards' demo team
+      num: 5,
       collection: 0,
       myApply: 0,
     });
@@ -265,7 +266,8 @@ describe('data folder', () => {
       expect(info.json()).toMatchObject({ code: 1, data: { username: '张小明' } });
       await second.close();
       const db = openDb({ engine: 'sqlite', file: path.join(dataDir, 'veltaro.db') });
-      expect(await db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 2 });
+      // the two demo accounts and the first one's four invitees
+      expect(await db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: 6 });
       await db.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

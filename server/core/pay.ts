@@ -31,6 +31,34 @@ export function onPaid(kind: string, handler: SettleHandler): void {
   handlers.set(kind, handler);
 }
 
+/** A payment just settled, by a provider or from the balance, with what it bought delivered. */
+export interface SettledPayment {
+  userId: number;
+  /** What was paid for: the order's kind, or the ledger's for the balance (membership, coaching, recharge ...). */
+  kind: string;
+  fen: number;
+  /** The payment, one text per payment: `order:<out_trade_no>` or `ledger:<the ledger row's id>`. */
+  payment: string;
+  at: number;
+}
+
+export type SettledListener = (tx: Db, p: SettledPayment) => Promise<void>;
+
+const settledListeners: SettledListener[] = [];
+
+/**
+ * Registers what follows every settled payment whatever its way (the inviter's commission);
+ * it runs in the settling transaction, so it stands or falls with the payment.
+ */
+export function onSettled(listener: SettledListener): void {
+  settledListeners.push(listener);
+}
+
+/** Called by the two ways a payment settles: `settlePayOrder` and `payFromBalance`. */
+export async function paymentSettled(tx: Db, p: SettledPayment): Promise<void> {
+  for (const listener of settledListeners) await listener(tx, p);
+}
+
 const SUBJECTS: Record<string, string> = {
   recharge: '钱包充值',
   membership: '会员开通',
@@ -110,6 +138,7 @@ export function settlePayOrder(
     );
     if (moved !== 1) return { ok: true, already: true };
     await handler(tx, { ...order, status: 'paid', paid_at: now });
+    await paymentSettled(tx, { userId: order.user_id, kind: order.kind, fen: order.amount, payment: `order:${order.out_trade_no}`, at: now });
     return { ok: true, already: false };
   });
 }

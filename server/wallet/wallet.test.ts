@@ -285,7 +285,7 @@ describe('wrong pay passwords', () => {
     await pay('123456');
   });
 
-  it('counts guesses sent at once before checking any: the right one, sent after five wrong, is refused too', async () => {
+  it('lets guesses sent at once count no further than five: the right one among them, after the fifth, is refused too', async () => {
     expect((await pay('123456')).code).toBe(1);
     const before = await balance(B);
     // in whatever order they reach the database (on PostgreSQL, not the order they were sent)

@@ -20,6 +20,9 @@ describe('EntryList', () => {
     await w.setProps({ loaded: true });
     expect(w.find('ul').exists()).toBe(false);
     expect(w.text()).toBe('暂无数据');
+    // a list with no notice of its own shows nothing once empty
+    await w.setProps({ empty: undefined });
+    expect(w.html()).toBe('<!--v-if-->');
   });
 
   it('income and spending by their sign, an arrow and their names, not colour alone; no sign, no direction', () => {
