@@ -251,6 +251,10 @@ describe('VIP job orders', () => {
     expect(await call('recruitsVipCancel', { id: mine.id }, A)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await call('inrecruitsVipStatus', { id: mine.id }, B)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await call('recruitsVipSubmit', { ...order, id: mine.id }, A)).toMatchObject({ code: 0 });
+    // a member of the family may not change another member's order either
+    const theirs = await submitted(B, 'internshipVipSubmit');
+    expect(await call('internshipVipSubmit', { ...order, id: theirs.id, intended_position: '保安' }, A)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await list(B, 'internshipVipList')).find((o) => o.id === theirs.id)!.intended_position).toBe('市场专员');
 
     expect(await call('recruitsVipStatus', { id: mine.id }, B)).toMatchObject({ code: 1, msg: '确认入职成功' });
     expect(await state()).toBe('已入职');
