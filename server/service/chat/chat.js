@@ -4,6 +4,7 @@
 // same storage; nobody hands it anything. Messages are shown as text, never as markup.
 (() => {
   const POLL_MS = 3000;
+  const HIDDEN_CHECK_MS = 1000;
   const MAX = 500;
   const LOGIN = '/h5/#/pages/login/login';
 
@@ -88,9 +89,30 @@
     if (added && nearEnd) log.scrollTop = log.scrollHeight;
   }
 
+  /**
+   * Whether the page can be seen: a web view on a tab the user has left, or under a screen
+   * pushed above it, stays loaded but hidden, and need not ask the server every few seconds.
+   */
+  function onScreen() {
+    if (document.hidden) return false;
+    try {
+      const frame = window.frameElement;
+      const view = frame?.ownerDocument.defaultView;
+      if (!frame || !view) return true;
+      return view.getComputedStyle(frame).visibility !== 'hidden' && frame.getClientRects().length > 0;
+    } catch {
+      return true; // a frame of another origin: its page decides
+    }
+  }
+
   async function poll() {
     clearTimeout(timer);
     if (document.hidden) return;
+    if (!onScreen()) {
+      // looked at again without a request, so the conversation is current soon after it shows
+      timer = window.setTimeout(poll, HIDDEN_CHECK_MS);
+      return;
+    }
     try {
       const r = await call(`/api/Chat/messages?after=${last}`);
       if (r.code === 401) {
