@@ -95,7 +95,8 @@ test.describe('the turntable', () => {
     // it keeps turning; a tap meanwhile starts nothing (the count is 0: it says so)
     const turning = await rotation(wheel);
     await expect.poll(() => rotation(wheel)).not.toBe(turning);
-    await start.click();
+    // forced: the control is marked unavailable while it turns, and a plain click would wait for its rest
+    await start.click({ force: true });
     await expect(live(page)).toHaveText('没有抽奖次数');
     expect(spins).toHaveLength(1);
 
@@ -122,6 +123,60 @@ test.describe('the turntable', () => {
     await expect(live(page)).toHaveText('没有抽奖次数');
     expect(spins).toHaveLength(1);
     expect(await ledgerFaults(server)).toEqual([]);
+  });
+
+  test('every spin rests on the prize the server drew, whenever its reply comes; a tap while it turns does nothing', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    expect((await ops(server, 'chances', 'grant', MEMBER, '3')).status).toBe(0);
+    await loginAs(page, server, MEMBER);
+    const { s, wheel, start } = await openTurntable(page, '4');
+    const spins = watch(page, 'Index/largeTurntable');
+    // each spin's reply waits at its own gate, made before its tap
+    let open = () => {};
+    let gate = Promise.resolve();
+    await page.route('**/index.php/api/Index/largeTurntable', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    // the reply let through at once, as soon as the wheel is seen turning, and after a tap meanwhile
+    const moments: ((count: string) => Promise<void>)[] = [
+      async () => {},
+      async () => {
+        const at = await rotation(wheel);
+        await expect.poll(() => rotation(wheel)).not.toBe(at);
+      },
+      async (count) => {
+        // the control is marked unavailable while it turns, so the tap is forced as a finger's would be
+        await start.click({ force: true });
+        await expect(s.locator('.count')).toHaveText(count);
+        expect(spins).toHaveLength(3);
+      },
+    ];
+    for (const [i, before] of moments.entries()) {
+      const count = String(3 - i);
+      gate = new Promise<void>((r) => (open = r));
+      await start.click();
+      await expect(s.locator('.count')).toHaveText(count);
+      await expect.poll(() => spins.length).toBe(i + 1);
+      await before(count);
+      const replied = page.waitForResponse((r) => isOp('Index/largeTurntable')(r.request()));
+      open();
+      const body = (await (await replied).json()) as { code: number; data: { id: number } };
+      expect(body.code).toBe(1);
+      await expect(start).not.toHaveAttribute('aria-disabled', { timeout: 15_000 });
+      const drawn = await withDb(server, (db) =>
+        db.get(sql<{ place: number }>`
+          SELECT (SELECT COUNT(*) FROM prizes p WHERE p.sort <= (SELECT sort FROM prizes WHERE id = d.prize_id)) AS place
+          FROM prize_draws d JOIN users u ON u.id = d.user_id WHERE u.mobile = ${MEMBER} ORDER BY d.id DESC LIMIT 1`),
+      );
+      expect(drawn!.place, `spin ${i + 1}`).toBe(body.data.id);
+      const r = await rotation(wheel);
+      expect(sectorAt(r, 8), `spin ${i + 1}`).toBe(body.data.id - 1);
+      // in the sector's middle, well clear of its dividers
+      expect(fromDivider(r, 8)).toBeGreaterThan(360 / 8 / 2 - 0.01);
+    }
+    expect(spins).toHaveLength(3);
+    await expect(s.locator('.count')).toHaveText('1');
   });
 
   test('a draw the server refuses rests on no prize, and the chance shown is given back', async ({ page, server }) => {
