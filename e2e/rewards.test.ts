@@ -272,6 +272,28 @@ test.describe('the team and its commission', () => {
     await expect(earnings.locator('.entry-amount').first()).toContainText('佣金：￥20.00');
   });
 
+  test('a list the network cannot bring is told in a toast, and neither goes on showing placeholders nor claims to be empty', async ({ page, server }) => {
+    await loginAs(page, server, NON_MEMBER);
+    const cases: [path: string, op: string, empty: string | null][] = [
+      [INVITATION, 'Workplaces/userlevel', null],
+      [TEAM, 'Workplaces/teamList', '暂无记录'],
+      [WINS, 'Index/winPrizeList', '暂无数据'],
+      [EARNINGS, 'Workplaces/invitationList', '暂无记录'],
+      [COMMISSION, 'Workplaces/commissionDetails', null],
+    ];
+    for (const [path, op, empty] of cases) {
+      await page.route(`**/index.php/api/${op}`, (route) => route.abort('internetdisconnected'));
+      const failed = page.waitForEvent('requestfailed', (r) => isOp(op)(r));
+      await page.goto(`#/${path}${path === COMMISSION ? '?id=2' : ''}`);
+      await failed;
+      await expect(page.locator('.app-toast:visible').filter({ hasText: '网络' }).last(), path).toBeVisible();
+      const s = frame(page, path);
+      await expect(s.locator('.skeleton'), path).toHaveCount(0);
+      if (empty) await expect(s.getByText(empty), path).toHaveCount(0);
+      await page.unroute(`**/index.php/api/${op}`);
+    }
+  });
+
   test('the invitation screen’s back arrow lands on the home tab', async ({ page, server }) => {
     await loginAs(page, server, NON_MEMBER);
     await page.goto(`#/${HOME}`);
