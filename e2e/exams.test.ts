@@ -319,8 +319,10 @@ test.describe('a VIP job order', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(live(page)).toHaveText('确认入职成功');
     await expect(card2).toContainText('已入职');
-    await expect(card2.locator('.order-buttons')).toBeVisible();
+    // its row is there, empty, and takes no room
+    await expect(card2.locator('.order-buttons')).toHaveCount(1);
     await expect(card2.getByRole('button')).toHaveCount(0);
+    expect((await card2.locator('.order-buttons').boundingBox())?.height).toBe(0);
   });
 
   test('a refused confirmation says 该岗位不存在,请勿重复操作 and asks for no list; a cancelled order has no row of buttons', async ({ page, server }) => {
