@@ -5,7 +5,8 @@
 // messages tab's chat with an operator's answer.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs, apiCall, ops, smsCode, jumpIn, type RunningServer, frame, toast, topPath, isOp, sentFields as fields } from './fixtures';
+import { sql } from '../server/core/db';
+import { test, expect, loginAs, apiCall, ops, smsCode, jumpIn, withDb, type RunningServer, frame, toast, topPath, isOp, sentFields as fields } from './fixtures';
 import { ledgerFaults } from './money';
 
 const HOME = 'pages/home/home';
@@ -315,4 +316,21 @@ test('the chat asks the server only while it can be seen: not from a tab the use
   await page.clock.runFor(1_000);
   await expect(chat.locator('.msg:not(.mine) .bubble').last()).toHaveText('您好，结算到账后会有短信通知。');
   expect(polls.length).toBeGreaterThan(0);
+});
+
+test('a long conversation comes in whole at once, its newest message last', async ({ page, server }) => {
+  const { token } = await loginAs(page, server, '13900139000');
+  const me = (await apiCall<{ id: number }>(server, 'User/GetUserInformation', {}, token)).data.id;
+  const start = Date.now() - 86_400_000;
+  await withDb(server, async (db) => {
+    for (let i = 1; i <= 450; i++) {
+      await db.run(sql`INSERT INTO chat_messages (user_id, sender, body, created_at) VALUES (${me}, ${i % 2 ? 'user' : 'operator'}, ${`第${i}条`}, ${start + i})`);
+    }
+  });
+  // no timer runs: what comes in, comes in without waiting for the next round
+  await page.clock.install();
+  await page.goto(`#/${MSG}`);
+  const chat = frame(page, MSG).frameLocator('iframe[title="在线客服"]');
+  await expect(chat.locator('.msg .bubble').last()).toHaveText('第450条');
+  await expect(chat.locator('.msg[data-id]')).toHaveCount(450);
 });

@@ -5,6 +5,8 @@
 (() => {
   const POLL_MS = 3000;
   const HIDDEN_CHECK_MS = 1000;
+  /** The most messages one answer of the server carries. */
+  const PAGE = 200;
   const MAX = 500;
   const LOGIN = '/h5/#/pages/login/login';
 
@@ -125,12 +127,15 @@
       if (r.code === 1 && Array.isArray(r.data)) {
         notice.hidden = true;
         form.hidden = false;
+        addAll(r.data);
+        // a full answer has more behind it: a long history comes in whole before anything else
+        const more = r.data.length >= PAGE;
         if (log.getAttribute('aria-live') === 'off') {
-          // the history is in quietly: from now on only new messages are read out
-          addAll(r.data);
-          log.removeAttribute('aria-live');
           log.scrollTop = log.scrollHeight;
-        } else addAll(r.data);
+          // the history is in quietly: from now on only new messages are read out
+          if (!more) log.removeAttribute('aria-live');
+        }
+        if (more) return poll();
       }
     } catch {
       tell('网络不太稳定，正在重新连接…');
