@@ -1,6 +1,7 @@
 import type { JobDetail, JobKind, ListedJob } from '#contract/types';
-import { sql, type Db, type RawBuilder } from '../core/db';
-import { fail, ok, type Reply, type UserRow } from '../core/op';
+import { CompiledQuery } from 'kysely';
+import { perDatabase, sql, type Db, type Query, type RawBuilder } from '../core/db';
+import { fail, keptReply, ok, type Reply, type Success, type UserRow } from '../core/op';
 import { formatTime, now } from '../core/time';
 import { filterTerms, foldAscii, ftsQuery, searchTerms, tsQuery } from './search';
 
@@ -215,6 +216,41 @@ export async function listJobs(db: Db, query: ListQuery): Promise<ListedJob[]> {
       ? await db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE ${filterSql(filter, 'j')} ORDER BY ${order.by('j')} LIMIT ${limit}`)
       : await rowsOf(db, sql`SELECT f.id FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`, order);
   return rows.map(listed);
+}
+
+/** Lists answered, kept while the list version they were read under stands; the oldest go first. */
+const LISTS_KEPT = 128;
+
+// the same text on both engines and no parameter: compiled once, not per request
+const LIST_VERSION: Query<{ n: number | string }> = { compile: () => CompiledQuery.raw('SELECT n FROM job_list_version WHERE id = 1') };
+
+const keptLists = perDatabase(() => ({ version: null as number | string | null, replies: new Map<string, Success<ListedJob[]>>() }));
+
+/**
+ * `listJobs` as the list operations answer it: the same page given again, body and all, until a
+ * job or an application changes (the version that migration 015's triggers move, whoever
+ * writes). The version is read before the rows, so a page is never kept under a version older
+ * than what it shows.
+ */
+export async function listReply(db: Db, query: ListQuery): Promise<Success<ListedJob[]>> {
+  // a transaction may see its own writes, which no one else may be answered yet
+  if (db.inTransaction) return ok(await listJobs(db, query));
+  const version = (await db.get(LIST_VERSION))!.n;
+  const kept = keptLists(db);
+  if (kept.version !== version) {
+    kept.replies.clear();
+    kept.version = version;
+  }
+  const key = JSON.stringify([query.kind, query.name, query.categoryId, query.state, query.newest, query.page, query.size]);
+  const hit = kept.replies.get(key);
+  if (hit) return hit;
+  const reply = keptReply(ok(await listJobs(db, query)));
+  // a later version may have come in while the rows were read: kept under its own
+  if (kept.version === version) {
+    if (kept.replies.size >= LISTS_KEPT) kept.replies.delete(kept.replies.keys().next().value!);
+    kept.replies.set(key, reply);
+  }
+  return reply;
 }
 
 async function searchPage(db: Db, filter: ListFilter, order: Order, name: string, limit: number, offset: number): Promise<JobRow[]> {

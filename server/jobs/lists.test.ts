@@ -181,6 +181,8 @@ describe('the search', () => {
     const want = reference();
     const kept = { ...searchWalk };
     Object.assign(searchWalk, walk);
+    // the answers kept from the last pass go, as after any write: each pass reads the rows
+    await db.run(sql`UPDATE job_list_version SET n = n + 1`);
     try {
       const parted: string[] = [];
       for (const c of all.filter(([, fields]) => fields.name)) {
