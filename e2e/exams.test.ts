@@ -95,6 +95,11 @@ test.describe('coaching bought', () => {
     await page.goto(`#/${COACHING}?type=1&tit=${encodeURIComponent('笔试辅导')}`);
     const list = frame(page, COACHING);
     await expect(list.locator('.coaching-card').first()).toContainText('已售100');
+    // a tab whose products do not come: the cards shown are still 国考's, and their chips say so
+    await page.route(/\/Recruitments\/writtenList/, (r) => r.abort(), { times: 1 });
+    await list.getByRole('tab', { name: '事业单位' }).click();
+    await expect(live(page)).toHaveText('网络请求失败，请检查网络');
+    await expect(list.locator('.coaching-card .chip')).toHaveText(['国考', '国考', '国考']);
     await list.getByRole('tab', { name: '省考' }).click();
     await expect(list.locator('.coaching-card .chip').first()).toHaveText('省考');
     const cheap = list.locator('.coaching-card', { hasText: '省考行测刷题密训营' });
@@ -172,6 +177,30 @@ test.describe('coaching bought', () => {
     const unpaid = await ops(server, 'list', 'coaching-orders', '--state', 'unpaid');
     const id = /^(\d+)\s/m.exec(unpaid.output.split('\n').slice(1).join('\n'))![1];
     expect(await ops(server, 'coaching-order', 'close', id)).toEqual({ status: 0, output: `coaching-order ${id}: unpaid → closed\n` });
+  });
+});
+
+test.describe('coaching off sale', () => {
+  test.use({ freshServer: true });
+
+  test('a category left without products shows 列表为空; the product itself reads 课程不存在 and its detail stays blank', async ({ page, server }) => {
+    const cats = (await apiCall<{ id: number; name: string }[]>(server, 'Recruitments/interviewCategoryList')).data;
+    const [only] = (await apiCall<{ id: number }[]>(server, 'Recruitments/interviewList', { category_id: cats[2].id, page: 1, size: 10 })).data;
+    expect((await ops(server, 'coaching-product', 'withdraw', String(only.id))).status).toBe(0);
+
+    await page.goto(`#/${COACHING}?type=2&tit=${encodeURIComponent('面试辅导')}`);
+    const list = frame(page, COACHING);
+    await expect(list.locator('.coaching-card').first()).toBeVisible();
+    await list.getByRole('tab', { name: cats[2].name }).click();
+    await expect(list.getByText('列表为空')).toBeVisible();
+    await expect(list.locator('.coaching-card')).toHaveCount(0);
+
+    await page.goto(`#/${PRODUCT}?id=${only.id}&type=2`);
+    await expect(live(page)).toHaveText('课程不存在');
+    const detail = frame(page, PRODUCT);
+    await expect(detail.locator('.skeleton')).toHaveCount(0);
+    await expect(detail.locator('.head')).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible();
   });
 });
 
@@ -255,13 +284,15 @@ test.describe('a VIP job order', () => {
     await expect(title(page)).toHaveText('修改申请');
     const edit = frame(page, VIP_FORM);
     await expect(edit.getByLabel('姓名', { exact: true })).toHaveValue('张小明');
-    await expect(edit.getByLabel('身高（cm）', { exact: true })).toHaveValue('');
+    // the answers it was given are kept, not wiped by the modification
+    await expect(edit.getByLabel('身高（cm）', { exact: true })).toHaveValue('172');
     await top(page).getByRole('button', { name: '历史订单' }).click();
     await expect(live(page)).toHaveText('修改订单无法查看历史订单');
     await edit.getByLabel('意向岗位', { exact: true }).fill('质量工程师');
     await edit.getByRole('button', { name: '提交' }).click();
     await expect(live(page)).toHaveText('修改成功');
     expect(sent(submits[1])).toMatchObject({ id: expect.stringMatching(/^\d+$/), intended_position: '质量工程师' });
+    expect(JSON.parse(sent(submits[1]).json)[0]).toMatchObject({ title: '身高（cm）', key: '172' });
     await expect(top(page)).toHaveAttribute('data-page', HISTORY);
     await expect(card).toContainText('意向岗位：质量工程师');
 

@@ -5,7 +5,8 @@
 // messages tab's chat with an operator's answer.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs, apiCall, ops, smsCode, jumpIn, type RunningServer, frame, toast, topPath, isOp, sentFields as fields } from './fixtures';
+import { sql } from '../server/core/db';
+import { test, expect, loginAs, apiCall, ops, smsCode, jumpIn, withDb, type RunningServer, frame, toast, topPath, isOp, sentFields as fields } from './fixtures';
 import { ledgerFaults } from './money';
 
 const HOME = 'pages/home/home';
@@ -289,4 +290,47 @@ test('the messages tab shows our chat: what the user types is kept as text and a
 
   expect(await ops(server, 'chat', 'reply', WORKER, '您好，提现一般1-3个工作日到账。')).toMatchObject({ status: 0 });
   await expect(chat.locator('.msg:not(.mine) .bubble').last()).toHaveText('您好，提现一般1-3个工作日到账。', { timeout: 15_000 });
+});
+
+test('the chat asks the server only while it can be seen: not from a tab the user has left, and at once when back', async ({ page, server }) => {
+  await loginAs(page, server, WORKER);
+  await page.clock.install();
+  await page.goto(`#/${MSG}`);
+  const chat = frame(page, MSG).frameLocator('iframe[title="在线客服"]');
+  await expect(chat.locator('.msg.mine').first()).toBeVisible();
+
+  const polls: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/api/Chat/messages') && polls.push(r.url())));
+  const tabbar = page.locator('nav.tabbar');
+  await tabbar.getByRole('button', { name: '首页' }).click();
+  await expect.poll(() => topPath(page)).toBe(HOME);
+  for (let i = 0; i < 5; i++) {
+    await page.clock.runFor(3_000);
+    // a round trip into the frame, so a request it started has been seen
+    await chat.locator('body').evaluate(() => document.readyState);
+  }
+  expect(polls).toEqual([]);
+
+  expect(await ops(server, 'chat', 'reply', WORKER, '您好，结算到账后会有短信通知。')).toMatchObject({ status: 0 });
+  await tabbar.getByRole('button', { name: '消息' }).click();
+  await page.clock.runFor(1_000);
+  await expect(chat.locator('.msg:not(.mine) .bubble').last()).toHaveText('您好，结算到账后会有短信通知。');
+  expect(polls.length).toBeGreaterThan(0);
+});
+
+test('a long conversation comes in whole at once, its newest message last', async ({ page, server }) => {
+  const { token } = await loginAs(page, server, '13900139000');
+  const me = (await apiCall<{ id: number }>(server, 'User/GetUserInformation', {}, token)).data.id;
+  const start = Date.now() - 86_400_000;
+  await withDb(server, async (db) => {
+    for (let i = 1; i <= 450; i++) {
+      await db.run(sql`INSERT INTO chat_messages (user_id, sender, body, created_at) VALUES (${me}, ${i % 2 ? 'user' : 'operator'}, ${`第${i}条`}, ${start + i})`);
+    }
+  });
+  // no timer runs: what comes in, comes in without waiting for the next round
+  await page.clock.install();
+  await page.goto(`#/${MSG}`);
+  const chat = frame(page, MSG).frameLocator('iframe[title="在线客服"]');
+  await expect(chat.locator('.msg .bubble').last()).toHaveText('第450条');
+  await expect(chat.locator('.msg[data-id]')).toHaveCount(450);
 });

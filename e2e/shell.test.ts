@@ -97,7 +97,9 @@ test.describe('first start', () => {
     await page.addInitScript(() => {
       const road: { toast?: number; toastText?: string; homeAlone?: boolean; login?: number } = {};
       (window as unknown as { road: typeof road }).road = road;
-      const tick = () => {
+      // Seen as the DOM changes, not at the next frame: a frame late on a busy machine would
+      // shorten or lengthen the measured delay by its own lateness.
+      const look = () => {
         const t = document.querySelector<HTMLElement>('.van-toast:not(.app-loading)');
         if (road.toast === undefined && t && getComputedStyle(t).display !== 'none' && t.textContent?.trim()) {
           road.toast = performance.now();
@@ -107,9 +109,8 @@ test.describe('first start', () => {
             document.querySelectorAll('section.frame.pushed').length === 0;
         }
         if (road.login === undefined && location.hash.startsWith('#/pages/login/login')) road.login = performance.now();
-        if (road.login === undefined) requestAnimationFrame(tick);
       };
-      requestAnimationFrame(tick);
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     });
     await page.goto('');
 

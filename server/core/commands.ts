@@ -39,6 +39,13 @@ export interface Command {
 export type Row = Record<string, string | number | null>;
 
 /** Rows as a table of aligned columns. */
+/** Columns a text takes in a terminal: Chinese characters, full-width forms and the like take two. */
+export function displayWidth(text: string): number {
+  let n = 0;
+  for (const ch of text) n += /[\u1100-\u115F\u2E80-\u303E\u3041-\u33FF\u3400-\u4DBF\u4E00-\u9FFF\uA000-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6\u{20000}-\u{3FFFD}]/u.test(ch) ? 2 : 1;
+  return n;
+}
+
 export function printTable(rows: Row[], print: (line: string) => void): void {
   if (!rows.length) {
     print('(none)');
@@ -46,9 +53,9 @@ export function printTable(rows: Row[], print: (line: string) => void): void {
   }
   const columns = Object.keys(rows[0]);
   const text = (v: Row[string]) => (v === null ? '' : String(v));
-  const width = (c: string) => Math.max(c.length, ...rows.map((r) => [...text(r[c])].length));
+  const width = (c: string) => Math.max(displayWidth(c), ...rows.map((r) => displayWidth(text(r[c]))));
   const widths = columns.map(width);
-  const line = (cells: string[]) => cells.map((cell, i) => cell + ' '.repeat(Math.max(0, widths[i] - [...cell].length))).join('  ').trimEnd();
+  const line = (cells: string[]) => cells.map((cell, i) => cell + ' '.repeat(Math.max(0, widths[i] - displayWidth(cell)))).join('  ').trimEnd();
   print(line(columns));
   for (const r of rows) print(line(columns.map((c) => text(r[c]))));
 }

@@ -8,8 +8,10 @@ import { catalogue, type OperationName } from '#contract/catalogue';
 import { sql } from '../core/db';
 import { settlePayOrder } from '../core/pay';
 import { startTestServer, type TestServer } from '../test-server';
+import { runOps } from '../ops';
 import { ledgerFaults, move } from '../wallet/ledger';
 import { coachingOrders } from './coaching';
+import { commands } from './ops';
 import { examNotices, workplaceArticles } from './notices';
 import { vipOrders } from './vipOrders';
 
@@ -168,6 +170,27 @@ describe('coaching', () => {
     expect(await sold(p.id)).toBe(soldBefore + 1);
   });
 
+  it('a product the operator takes off sale is listed nowhere, reads as not there and cannot be bought, until it is back', async () => {
+    const ops = async (...argv: string[]) => {
+      const r = await runOps(argv, s.env, commands, s.db);
+      return { status: r.status, text: r.output.join('\n') };
+    };
+    const cats = (await call('interviewCategoryList')).data as { id: number }[];
+    const listed = async () => ((await call('interviewList', { category_id: cats[2].id, page: 1, size: 10 })).data as { id: number }[]).map((p) => p.id);
+    const [only] = await listed(); // 一对一 has one product
+    expect((await ops('list', 'coaching-products', '--kind', '2')).text).toMatch(new RegExp(`^${only}\\s.*面试一对一精品辅导.*yes$`, 'm'));
+
+    expect(await ops('coaching-product', 'withdraw', String(only))).toEqual({ status: 0, text: `coaching-product ${only}: off sale` });
+    expect(await listed()).toEqual([]);
+    expect(await call('interviewDetails', { id: only })).toMatchObject({ code: 0, msg: '课程不存在' });
+    expect(await call('interviewPay', { id: only, type: 1 }, A)).toMatchObject({ code: 0, msg: '课程不存在' });
+    expect((await ops('coaching-product', 'withdraw', String(only))).status).toBe(1);
+    expect((await ops('coaching-product', 'publish', '999999')).text).toBe('ops: coaching-product 999999: no such product');
+
+    expect((await ops('coaching-product', 'publish', String(only))).status).toBe(0);
+    expect(await listed()).toEqual([only]);
+  });
+
   it('a refund by the operator: a balance payment back on the balance, the copy no longer sold nor listed', async () => {
     const p = await product('written', 3); // 教师招聘教育综合知识全程班, 899.00
     const bId = await s.userId(B);
@@ -177,6 +200,8 @@ describe('coaching', () => {
     const soldBefore = await sold(p.id);
     const order = (await s.db.get(sql<{ id: number }>`SELECT id FROM coaching_orders WHERE product_id = ${p.id} AND user_id = ${bId} AND state = 'paid'`))!;
 
+    // closing is for an abandoned payment, never a paid order
+    expect(await coachingOrders.move(s.db, order.id, 'close', { actor: 'operator:test' })).toMatchObject({ ok: false, problem: 'not_allowed' });
     expect(await coachingOrders.move(s.db, order.id, 'refund', { actor: 'operator:test' })).toMatchObject({ ok: false, problem: 'reason_needed' });
     expect((await coachingOrders.move(s.db, order.id, 'refund', { actor: 'operator:test', reason: '课程取消' })).ok).toBe(true);
     expect(await balance(B)).toBe(before + 899_00);
@@ -251,6 +276,10 @@ describe('VIP job orders', () => {
     expect(await call('recruitsVipCancel', { id: mine.id }, A)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await call('inrecruitsVipStatus', { id: mine.id }, B)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await call('recruitsVipSubmit', { ...order, id: mine.id }, A)).toMatchObject({ code: 0 });
+    // a member of the family may not change another member's order either
+    const theirs = await submitted(B, 'internshipVipSubmit');
+    expect(await call('internshipVipSubmit', { ...order, id: theirs.id, intended_position: '保安' }, A)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await list(B, 'internshipVipList')).find((o) => o.id === theirs.id)!.intended_position).toBe('市场专员');
 
     expect(await call('recruitsVipStatus', { id: mine.id }, B)).toMatchObject({ code: 1, msg: '确认入职成功' });
     expect(await state()).toBe('已入职');

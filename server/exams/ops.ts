@@ -1,8 +1,9 @@
 // The operator's commands of the exams area: VIP job orders matched (or not), coaching orders
-// refunded or closed, notices and articles published or withdrawn; each shown and listed.
+// refunded or closed, coaching products taken off sale and back, notices and articles published
+// or withdrawn; each shown and listed.
 import { fenToYuan } from '#contract/money';
 import { VIP_ORDER_STATES } from '#contract/vipOrder';
-import { stateCommands, type Command } from '../core/commands';
+import { CommandError, idArgument, printTable, stateCommands, type Command } from '../core/commands';
 import { sql } from '../core/db';
 import { formatTime } from '../core/time';
 import { coachingOrders, KIND_NAMES } from './coaching';
@@ -25,6 +26,23 @@ const boardCommands = (board: Board, plural: string) =>
       return rows.map((r) => ({ id: r.id, state: r.state, published: r.published_at ? formatTime(r.published_at) : '', source: r.source, title: r.title }));
     },
   });
+
+/**
+ * A coaching product on sale or off it: off sale it is listed nowhere, its detail reads as not
+ * there and nobody can buy it; orders already paid keep it.
+ */
+const productSale = (verb: 'withdraw' | 'publish', onSale: 0 | 1): Command => ({
+  words: ['coaching-product', verb],
+  usage: '<id>',
+  summary: onSale ? 'puts a coaching product back on sale' : 'takes a coaching product off sale',
+  async run(ctx) {
+    const id = idArgument(ctx, `coaching-product ${verb}`);
+    const changed = await ctx.db.run(sql`UPDATE coaching_products SET on_sale = ${onSale} WHERE id = ${id} AND on_sale = ${1 - onSale}`);
+    if (changed === 1) return ctx.print(`coaching-product ${id}: ${onSale ? 'on sale' : 'off sale'}`);
+    const row = await ctx.db.get(sql<{ on_sale: number }>`SELECT on_sale FROM coaching_products WHERE id = ${id}`);
+    throw new CommandError(`coaching-product ${id}: ${row ? `already ${onSale ? 'on sale' : 'off sale'}` : 'no such product'}`);
+  },
+});
 
 export const commands: Command[] = [
   ...stateCommands(vipOrders, {
@@ -68,6 +86,35 @@ export const commands: Command[] = [
       }));
     },
   }).filter((c) => c.words[1] !== 'pay'),
+  productSale('withdraw', 0),
+  productSale('publish', 1),
+  {
+    words: ['list', 'coaching-products'],
+    usage: '[--kind 1|2]',
+    summary: 'lists the coaching products by category, with whether each is on sale',
+    async run(ctx) {
+      const kind = ctx.options.kind;
+      if (kind !== undefined && kind !== '1' && kind !== '2') throw new CommandError(`--kind: 1 or 2 is wanted, got "${kind}"`);
+      const rows = await ctx.db.all(
+        sql<{ id: number; kind: 1 | 2; category: string; title: string; price_cents: number; sold: number; on_sale: number }>`
+          SELECT p.id, c.kind, c.name AS category, p.title, p.price_cents, p.sold, p.on_sale
+          FROM coaching_products p JOIN coaching_categories c ON c.id = p.category_id
+          ${kind ? sql`WHERE c.kind = ${Number(kind)}` : sql``} ORDER BY c.kind, c.sort, c.id, p.sort, p.id`,
+      );
+      printTable(
+        rows.map((r) => ({
+          id: r.id,
+          kind: KIND_NAMES[r.kind] ?? String(r.kind),
+          category: r.category,
+          title: r.title,
+          price: fenToYuan(r.price_cents),
+          sold: r.sold,
+          on_sale: r.on_sale ? 'yes' : 'no',
+        })),
+        ctx.print,
+      );
+    },
+  },
   ...boardCommands(examNotices, 'notices'),
   ...boardCommands(workplaceArticles, 'articles'),
 ];

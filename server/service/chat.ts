@@ -25,7 +25,7 @@ export const SEND_PATH = '/api/Chat/send';
 export const CHAT_MAX = 500;
 /** Messages one user may send in a minute. */
 export const CHAT_PER_MINUTE = 20;
-/** Most messages one reply carries: a long history comes in turns. */
+/** Most messages one reply carries: a long history comes in turns (the page, chat.js, knows it too). */
 const PAGE = 200;
 
 export const MSG = {

@@ -8,6 +8,7 @@ import { sql } from '../core/db';
 import { runOps } from '../ops';
 import { startTestServer, type TestServer } from '../test-server';
 import { ledgerFaults } from '../wallet/ledger';
+import { CHAT_PER_MINUTE, postMessage } from './chat';
 import { commands } from './ops';
 
 let s: TestServer;
@@ -109,6 +110,8 @@ describe('settlement applications', () => {
     expect(await ops('subsidy', 'pass', String(id), '--service-fee', '0', '--tax-fee', '0')).toMatchObject({ status: 1, text: expect.stringContaining('is passed') });
     expect(await ops('subsidy', 'reject', String(id), '--reason', 'x')).toMatchObject({ status: 1 });
     expect(await call('B', 'Subsidys/subsidyEdit', { ...rejected })).toMatchObject({ code: 0, msg: '已通过的申请不能修改' });
+    // refused whole: the figures it was passed on stand
+    expect((await call('B', 'Subsidys/subsidyDetails', { id: String(id) })).data).toMatchObject({ induction_hours: '152', settlement_amount: '380.00' });
     expect(await call('B', 'Subsidys/delSubsidy', { id: String(id) })).toMatchObject({ code: 0, msg: '已通过的申请不能删除' });
     expect((await user(B)).money_cents).toBe(after.money_cents);
 
@@ -262,6 +265,15 @@ describe('the customer-service chat', () => {
     expect((await chat('A', last)).data).toEqual([]);
     expect((await ops('chat', 'list')).text).toContain(B);
     expect(await ops('chat', 'reply', '13999999999', 'x')).toMatchObject({ status: 1, text: expect.stringContaining('no user') });
+  });
+
+  it('takes 20 messages a minute from a user, and the operator\'s answers besides', async () => {
+    const id = await s.userId(A);
+    const at = Date.now() + 3_600_000;
+    for (let i = 0; i < CHAT_PER_MINUTE; i++) expect(await postMessage(s.db, id, 'user', `第${i + 1}条`, at + i)).toMatchObject({ code: 1 });
+    expect(await postMessage(s.db, id, 'user', '再来一条', at + 30_000)).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' });
+    expect(await postMessage(s.db, id, 'operator', '您好', at + 30_000)).toMatchObject({ code: 1 });
+    expect(await postMessage(s.db, id, 'user', '一分钟后', at + 60_000)).toMatchObject({ code: 1 });
   });
 
   it('serves its page from the client\'s address, under the pages\' policy', async () => {

@@ -4,6 +4,9 @@
 // same storage; nobody hands it anything. Messages are shown as text, never as markup.
 (() => {
   const POLL_MS = 3000;
+  const HIDDEN_CHECK_MS = 1000;
+  /** The most messages one answer of the server carries. */
+  const PAGE = 200;
   const MAX = 500;
   const LOGIN = '/h5/#/pages/login/login';
 
@@ -88,9 +91,30 @@
     if (added && nearEnd) log.scrollTop = log.scrollHeight;
   }
 
+  /**
+   * Whether the page can be seen: a web view on a tab the user has left, or under a screen
+   * pushed above it, stays loaded but hidden, and need not ask the server every few seconds.
+   */
+  function onScreen() {
+    if (document.hidden) return false;
+    try {
+      const frame = window.frameElement;
+      const view = frame?.ownerDocument.defaultView;
+      if (!frame || !view) return true;
+      return view.getComputedStyle(frame).visibility !== 'hidden' && frame.getClientRects().length > 0;
+    } catch {
+      return true; // a frame of another origin: its page decides
+    }
+  }
+
   async function poll() {
     clearTimeout(timer);
     if (document.hidden) return;
+    if (!onScreen()) {
+      // looked at again without a request, so the conversation is current soon after it shows
+      timer = window.setTimeout(poll, HIDDEN_CHECK_MS);
+      return;
+    }
     try {
       const r = await call(`/api/Chat/messages?after=${last}`);
       if (r.code === 401) {
@@ -103,12 +127,15 @@
       if (r.code === 1 && Array.isArray(r.data)) {
         notice.hidden = true;
         form.hidden = false;
+        addAll(r.data);
+        // a full answer has more behind it: a long history comes in whole before anything else
+        const more = r.data.length >= PAGE;
         if (log.getAttribute('aria-live') === 'off') {
-          // the history is in quietly: from now on only new messages are read out
-          addAll(r.data);
-          log.removeAttribute('aria-live');
           log.scrollTop = log.scrollHeight;
-        } else addAll(r.data);
+          // the history is in quietly: from now on only new messages are read out
+          if (!more) log.removeAttribute('aria-live');
+        }
+        if (more) return poll();
       }
     } catch {
       tell('网络不太稳定，正在重新连接…');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applicationFrom, recordFromEvent, emptyApplication, FORM_ROWS, submitLabel, todayText } from './subsidy';
+import { applicationFrom, recordFromEvent, emptyApplication, FORM_ROWS, submitLabel, todayText, latestEntryDay } from './subsidy';
 import { stateView } from './subsidyStates';
 
 describe('the review state table', () => {
@@ -42,5 +42,10 @@ describe('the application form record', () => {
   it("opens an empty date of entry at today in China time, the day after at 16:00 UTC", () => {
     expect(todayText(Date.UTC(2024, 4, 9, 15, 59))).toBe('2024-05-09');
     expect(todayText(Date.UTC(2024, 4, 9, 16, 0))).toBe('2024-05-10');
+  });
+
+  it('offers that same day as the last on the wheel, as a day of the phone\'s calendar', () => {
+    const last = latestEntryDay(Date.UTC(2024, 4, 9, 16, 0));
+    expect([last.getFullYear(), last.getMonth(), last.getDate()]).toEqual([2024, 4, 10]);
   });
 });

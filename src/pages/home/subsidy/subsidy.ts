@@ -84,3 +84,12 @@ export const submitLabel = (form: ApplicationForm): string => (isStored(form) ? 
 export function todayText(now = Date.now()): string {
   return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
 }
+
+/**
+ * The last day the date wheel offers: today in China time, which the server holds a date of
+ * entry to, as a day of the phone's own calendar (the wheel's), whatever zone the phone is in.
+ */
+export function latestEntryDay(now = Date.now()): Date {
+  const [y, m, d] = todayText(now).split('-').map(Number);
+  return new Date(y, m - 1, d);
+}

@@ -33,11 +33,23 @@ describe('what "提交" sends', () => {
     expect(BLOCKS.flat()).toHaveLength(VIP_ORDER_COLUMNS.length);
   });
 
-  it('a modified order: its own fields, id included, with the answers rebuilt rather than the old json', () => {
-    const listed = { id: 12, name: '李华', intended_salary: 8000, status_text: '待匹配', json: '[{"id":4,"key":"170"}]' };
-    const sent = orderFields(orderForm(listed), templateRows([{ id: 4, title: '身高', category: 'number' }]));
+  it('a modified order: its own fields, id included, with the answers it keeps on the questions asked now', () => {
+    const listed = { id: 12, name: '李华', intended_salary: 8000, status_text: '待匹配', json: '[{"id":4,"key":"170"},{"id":9,"key":"gone"}]' };
+    const rows = templateRows([{ id: 4, title: '身高', category: 'number' }, { id: 5, title: '紧急联系人', category: 'text' }], listed.json);
+    expect(rows.map((r) => r.key)).toEqual(['170', '']);
+    rows[1].key = '王芳';
+    const sent = orderFields(orderForm(listed), rows);
     expect(sent).toMatchObject({ id: '12', name: '李华', intended_salary: '8000', gender: '' });
-    expect(JSON.parse(sent.json)).toEqual([{ id: 4, title: '身高', category: 'number', key: '' }]);
+    expect(JSON.parse(sent.json)).toEqual([
+      { id: 4, title: '身高', category: 'number', key: '170' },
+      { id: 5, title: '紧急联系人', category: 'text', key: '王芳' },
+    ]);
+  });
+
+  it('kept answers that are no list of rows give empty answers', () => {
+    for (const json of [undefined, '', '{', '{"id":4}', '[null,{"key":"x"}]', 7]) {
+      expect(templateRows([{ id: 4, title: '身高', category: 'number' }], json)[0].key).toBe('');
+    }
   });
 
   it('a malformed order below (none at that index) gives the empty form', () => {

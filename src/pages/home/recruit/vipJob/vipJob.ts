@@ -45,12 +45,37 @@ export function orderForm(listed: unknown): OrderForm {
 /** An extra question with the answer the user types in `key`. */
 export type TemplateRow = TemplateField & { key: string; [field: string]: unknown };
 
-/** The questions as they arrived, each with an empty answer (modify mode too). */
-export function templateRows(data: unknown): TemplateRow[] {
+/**
+ * The answers an order keeps (the `json` of its rows), by question id; none from a text that
+ * is no list of rows.
+ */
+export function keptAnswers(json: unknown): Map<string, string> {
+  const kept = new Map<string, string>();
+  if (typeof json !== 'string' || !json.trim()) return kept;
+  let rows: unknown;
+  try {
+    rows = JSON.parse(json);
+  } catch {
+    return kept;
+  }
+  if (!Array.isArray(rows)) return kept;
+  for (const r of rows as Record<string, unknown>[]) {
+    if (!r || typeof r !== 'object' || r.id === undefined || r.id === null) continue;
+    kept.set(String(r.id), r.key === undefined || r.key === null ? '' : String(r.key));
+  }
+  return kept;
+}
+
+/**
+ * The questions as they arrived, each with its answer: empty for a new order; for an order
+ * being modified, the answer it keeps, so that changing one row does not wipe the others.
+ */
+export function templateRows(data: unknown, kept?: unknown): TemplateRow[] {
   if (!Array.isArray(data)) return [];
+  const answers = keptAnswers(kept);
   return data
     .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object')
-    .map((f) => ({ ...(f as TemplateField), key: '' }));
+    .map((f) => ({ ...(f as TemplateField), key: answers.get(String(f.id)) ?? '' }));
 }
 
 /** The field a question's `category` asks for: a number, a telephone number, digits, or text (any other kind). */
