@@ -95,7 +95,8 @@ test.describe('the turntable', () => {
     // it keeps turning; a tap meanwhile starts nothing (the count is 0: it says so)
     const turning = await rotation(wheel);
     await expect.poll(() => rotation(wheel)).not.toBe(turning);
-    await start.click();
+    // forced: the control is marked unavailable while it turns, and a plain click would wait for its rest
+    await start.click({ force: true });
     await expect(live(page)).toHaveText('没有抽奖次数');
     expect(spins).toHaveLength(1);
 
@@ -122,6 +123,60 @@ test.describe('the turntable', () => {
     await expect(live(page)).toHaveText('没有抽奖次数');
     expect(spins).toHaveLength(1);
     expect(await ledgerFaults(server)).toEqual([]);
+  });
+
+  test('every spin rests on the prize the server drew, whenever its reply comes; a tap while it turns does nothing', async ({ page, server }) => {
+    test.setTimeout(90_000);
+    expect((await ops(server, 'chances', 'grant', MEMBER, '3')).status).toBe(0);
+    await loginAs(page, server, MEMBER);
+    const { s, wheel, start } = await openTurntable(page, '4');
+    const spins = watch(page, 'Index/largeTurntable');
+    // each spin's reply waits at its own gate, made before its tap
+    let open = () => {};
+    let gate = Promise.resolve();
+    await page.route('**/index.php/api/Index/largeTurntable', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    // the reply let through at once, as soon as the wheel is seen turning, and after a tap meanwhile
+    const moments: ((count: string) => Promise<void>)[] = [
+      async () => {},
+      async () => {
+        const at = await rotation(wheel);
+        await expect.poll(() => rotation(wheel)).not.toBe(at);
+      },
+      async (count) => {
+        // the control is marked unavailable while it turns, so the tap is forced as a finger's would be
+        await start.click({ force: true });
+        await expect(s.locator('.count')).toHaveText(count);
+        expect(spins).toHaveLength(3);
+      },
+    ];
+    for (const [i, before] of moments.entries()) {
+      const count = String(3 - i);
+      gate = new Promise<void>((r) => (open = r));
+      await start.click();
+      await expect(s.locator('.count')).toHaveText(count);
+      await expect.poll(() => spins.length).toBe(i + 1);
+      await before(count);
+      const replied = page.waitForResponse((r) => isOp('Index/largeTurntable')(r.request()));
+      open();
+      const body = (await (await replied).json()) as { code: number; data: { id: number } };
+      expect(body.code).toBe(1);
+      await expect(start).not.toHaveAttribute('aria-disabled', { timeout: 15_000 });
+      const drawn = await withDb(server, (db) =>
+        db.get(sql<{ place: number }>`
+          SELECT (SELECT COUNT(*) FROM prizes p WHERE p.sort <= (SELECT sort FROM prizes WHERE id = d.prize_id)) AS place
+          FROM prize_draws d JOIN users u ON u.id = d.user_id WHERE u.mobile = ${MEMBER} ORDER BY d.id DESC LIMIT 1`),
+      );
+      expect(drawn!.place, `spin ${i + 1}`).toBe(body.data.id);
+      const r = await rotation(wheel);
+      expect(sectorAt(r, 8), `spin ${i + 1}`).toBe(body.data.id - 1);
+      // in the sector's middle, well clear of its dividers
+      expect(fromDivider(r, 8)).toBeGreaterThan(360 / 8 / 2 - 0.01);
+    }
+    expect(spins).toHaveLength(3);
+    await expect(s.locator('.count')).toHaveText('1');
   });
 
   test('a draw the server refuses rests on no prize, and the chance shown is given back', async ({ page, server }) => {
@@ -215,6 +270,28 @@ test.describe('the team and its commission', () => {
     expect(fields(await asked)).toEqual({ type: '3', page: '1', size: '10' });
     await expect(earnings.locator('.entry-note')).toHaveCount(3);
     await expect(earnings.locator('.entry-amount').first()).toContainText('佣金：￥20.00');
+  });
+
+  test('a list the network cannot bring is told in a toast, and neither goes on showing placeholders nor claims to be empty', async ({ page, server }) => {
+    await loginAs(page, server, NON_MEMBER);
+    const cases: [path: string, op: string, empty: string | null][] = [
+      [INVITATION, 'Workplaces/userlevel', null],
+      [TEAM, 'Workplaces/teamList', '暂无记录'],
+      [WINS, 'Index/winPrizeList', '暂无数据'],
+      [EARNINGS, 'Workplaces/invitationList', '暂无记录'],
+      [COMMISSION, 'Workplaces/commissionDetails', null],
+    ];
+    for (const [path, op, empty] of cases) {
+      await page.route(`**/index.php/api/${op}`, (route) => route.abort('internetdisconnected'));
+      const failed = page.waitForEvent('requestfailed', (r) => isOp(op)(r));
+      await page.goto(`#/${path}${path === COMMISSION ? '?id=2' : ''}`);
+      await failed;
+      await expect(page.locator('.app-toast:visible').filter({ hasText: '网络' }).last(), path).toBeVisible();
+      const s = frame(page, path);
+      await expect(s.locator('.skeleton'), path).toHaveCount(0);
+      if (empty) await expect(s.getByText(empty), path).toHaveCount(0);
+      await page.unroute(`**/index.php/api/${op}`);
+    }
   });
 
   test('the invitation screen’s back arrow lands on the home tab', async ({ page, server }) => {

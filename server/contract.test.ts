@@ -76,7 +76,7 @@ describe('the server against the contract', () => {
     expect(new Set(apiPaths)).toEqual(new Set(operations.map((op) => op.path)));
   });
 
-  it('answers every client call that has a handler, and lists the operations still without one', async () => {
+  it('answers every client call, each operation of the catalogue by its handler', async () => {
     server.token = '';
     const missing: string[] = [];
     for (const name of names) {
@@ -85,8 +85,8 @@ describe('the server against the contract', () => {
       expect(unanswered, `${name}: handler and client disagree`).toBe(!registered.has(name));
       if (unanswered) missing.push(name);
     }
-    console.log(`Catalogue operations without a handler yet (${missing.length} of ${names.length}): ${missing.join(', ')}`);
-    expect(missing.length + registered.size).toBe(names.length);
+    expect(missing, 'catalogue operations without a handler').toEqual([]);
+    expect(registered.size).toBe(names.length);
   });
 });
 
