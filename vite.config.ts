@@ -10,6 +10,7 @@ import { catalogue } from './src/api/catalogue.ts';
 import { homeOps } from './src/api/hotList.ts';
 import { rpx } from './src/styles/rpx.ts';
 import { CSP_RECORD, cspRecordOf } from './server/core/csp.ts';
+import { FIRST_RENDER_MODULE } from './server/core/firstRenderPlace.ts';
 import { serviceWorker, versionMeta } from './scripts/service-worker.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -189,9 +190,11 @@ function earlyRequests(mode: string): Plugin {
  * Node with the client's own compiler settings (so that its markup and scope attributes are
  * the client's), run here, and written into index.html's template for it. The page puts it in
  * place when it opens on the home screen, before any script but its first has run, and the
- * app hydrates it; on any other start it is never used.
+ * app hydrates it; on any other start it is never used. The built module is kept beside the
+ * page (FIRST_RENDER_MODULE, in a dot folder that is neither served nor packaged): the server
+ * draws the render again with the hot list's cards.
  */
-async function homeFirstRender(mode: string): Promise<string> {
+async function homeFirstRender(mode: string): Promise<{ markup: string; dir: string }> {
   // below node_modules, so that the built entry finds Vue as the client's own dependency
   const cache = join(root, 'node_modules', '.cache');
   mkdirSync(cache, { recursive: true });
@@ -217,20 +220,21 @@ async function homeFirstRender(mode: string): Promise<string> {
         emptyOutDir: false,
         minify: false,
         target: 'node20',
-        rollupOptions: { output: { entryFileNames: '[name].mjs' } },
+        rollupOptions: { output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs' } },
       },
     });
     const { renderHome } = (await import(pathToFileURL(join(out, 'prerender.mjs')).href)) as { renderHome: () => Promise<string> };
-    return await renderHome();
-  } finally {
+    return { markup: await renderHome(), dir: out };
+  } catch (err) {
     rmSync(out, { recursive: true, force: true });
+    throw err;
   }
 }
 
 const FIRST_RENDER_SLOT = '<template id="first-render"></template>';
 
 function prebuiltHome(mode: string): Plugin {
-  let built: Promise<string> | undefined;
+  let built: Promise<{ markup: string; dir: string }> | undefined;
   return {
     name: 'prebuilt-home',
     apply: 'build',
@@ -240,8 +244,20 @@ function prebuiltHome(mode: string): Plugin {
       async handler(html, ctx) {
         if (normalize(ctx.filename) !== join(root, 'index.html')) return;
         if (!html.includes(FIRST_RENDER_SLOT)) throw new Error(`index.html has no ${FIRST_RENDER_SLOT}`);
-        const markup = await (built ??= homeFirstRender(mode));
+        const { markup } = await (built ??= homeFirstRender(mode));
         return html.replace(FIRST_RENDER_SLOT, () => FIRST_RENDER_SLOT.replace('></', `>${markup}</`));
+      },
+    },
+    // the module that drew the page's render goes with it, written whole before it is used
+    writeBundle: {
+      sequential: true,
+      async handler(options) {
+        if (!built) return;
+        const { dir } = await built;
+        const target = join(options.dir ?? join(root, 'dist'), FIRST_RENDER_MODULE, '..');
+        rmSync(target, { recursive: true, force: true });
+        cpSync(dir, target, { recursive: true });
+        rmSync(dir, { recursive: true, force: true });
       },
     },
   };
@@ -343,7 +359,10 @@ export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/i;
 function precompress(): Plugin {
   let outDir = '';
   const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+    readdirSync(dir, { withFileTypes: true })
+      // a dot folder is the build's own (the first render's module), never sent
+      .filter((e) => !(e.isDirectory() && e.name.startsWith('.')))
+      .flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
   return {
     name: 'precompress',
     apply: 'build',

@@ -1,10 +1,10 @@
 // Every account road as a user walks it: registering with a code from the server and the
 // agreements, resetting a forgotten password, the "我的" tab, the profile, the phone number,
 // the login password, feedback, cancelling the account and logging out.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { sql } from '../server/core/db';
-import { test, expect, apiCall, jumpIn, loginAs, smsCode, withDb, type RunningServer, frame, toast, isOp } from './fixtures';
+import { test, expect, apiCall, jumpIn, loginAs, smsCode, withDb, type RunningServer, frame, toast, isOp, watch, sentFields } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const REGISTER = 'pages/register/register';
@@ -17,14 +17,6 @@ const AGREEMENT = 'pages/register/zhucexieyi';
 const topPaths = (page: Page) => page.locator('section.frame.pushed').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
 
 /** A request or response of the operation. */
-function watch(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (isOp(op)(r)) seen.push(r);
-  });
-  return seen;
-}
-const sentFields = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
 /** The words of a server HTML text, as a page shows them. */
 const wordsOf = (page: Page, html: string) =>
   page.evaluate((h) => {

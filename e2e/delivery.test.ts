@@ -1,12 +1,13 @@
 // What a phone is sent for the home screen, as Chromium gets it from the local server: the
 // build's compressed copies, hashed files kept for good and the page asked about again, the
-// banners as WebP at the column's width, and on a second visit the files from the cache.
+// banners as WebP at the column's width, and on a second visit the files from the cache (the
+// page, which carries the hot list as it stands, sent afresh).
 import type { Response } from '@playwright/test';
 import { test, expect, loginAs } from './fixtures';
 
 const HOME = 'pages/home/home';
 
-test('the home screen: compressed, cached as each file allows, its banners as WebP; a second visit asks only about the page', async ({ page, server, context }) => {
+test('the home screen: compressed, cached as each file allows, its banners as WebP; a second visit asks only for the page', async ({ page, server, context }) => {
   await loginAs(page, server, '13900139000');
   const responses: Response[] = [];
   page.on('response', (r) => responses.push(r));
@@ -27,7 +28,9 @@ test('the home screen: compressed, cached as each file allows, its banners as We
   const [doc] = byPath(/^\/h5\/$/);
   expect(doc.headers()['cache-control']).toBe('no-cache');
   expect(doc.headers()['content-encoding']).toBe('br');
-  expect(doc.headers().etag).toBeTruthy();
+  // it carries the hot list as the server has it now: nothing to revalidate against
+  expect(doc.headers().etag).toBeUndefined();
+  expect(doc.headers()['last-modified']).toBeUndefined();
   const code = byPath(/^\/h5\/assets\/.+\.(js|css)$/);
   expect(code.length).toBeGreaterThan(2);
   for (const r of code) {
@@ -58,8 +61,6 @@ test('the home screen: compressed, cached as each file allows, its banners as We
   await again.waitForLoadState('networkidle');
   expect(fromServer.filter((r) => r.startsWith('/h5/assets/'))).toEqual([]);
   expect(fromCache.filter((r) => r.startsWith('/h5/assets/')).length).toBeGreaterThan(2);
-  // the page itself asked about again (the browser shows the kept copy it was told is unchanged)
-  expect(fromServer.some((r) => r.startsWith('/h5/ '))).toBe(true);
-  const unchanged = await again.request.get(`${server.origin}/h5/`, { headers: { 'accept-encoding': 'br', 'if-none-match': doc.headers().etag } });
-  expect(unchanged.status()).toBe(304);
+  // the page itself asked for again, with the cards as they stand
+  expect(fromServer).toContain('/h5/ 200');
 });

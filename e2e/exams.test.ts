@@ -296,8 +296,16 @@ test.describe('a VIP job order', () => {
     await expect(top(page)).toHaveAttribute('data-page', HISTORY);
     await expect(card).toContainText('意向岗位：质量工程师');
 
-    // the operator takes it on: the history shows each state when shown again
+    // the form opened again from its address (a reload: no history below it) reads the order by its id
     const id = sent(submits[1]).id;
+    await page.goto(`#/${VIP_FORM}?state=${encodeURIComponent('修改')}&index=0&type=3&id=${id}`);
+    await page.reload();
+    const reopened = frame(page, VIP_FORM);
+    await expect(title(page)).toHaveText('修改申请');
+    await expect(reopened.getByLabel('意向岗位', { exact: true })).toHaveValue('质量工程师');
+    await expect(reopened.getByLabel('身高（cm）', { exact: true })).toHaveValue('172');
+
+    // the operator takes it on: the history shows each state when shown again
     expect((await ops(server, 'vip-order', 'match', id)).status).toBe(0);
     await page.goto(`#/${VIP_FORM}?type=3`);
     await top(page).getByRole('button', { name: '历史订单' }).click();
@@ -319,8 +327,10 @@ test.describe('a VIP job order', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(live(page)).toHaveText('确认入职成功');
     await expect(card2).toContainText('已入职');
-    await expect(card2.locator('.order-buttons')).toBeVisible();
+    // its row is there, empty, and takes no room
+    await expect(card2.locator('.order-buttons')).toHaveCount(1);
     await expect(card2.getByRole('button')).toHaveCount(0);
+    expect((await card2.locator('.order-buttons').boundingBox())?.height).toBe(0);
   });
 
   test('a refused confirmation says 该岗位不存在,请勿重复操作 and asks for no list; a cancelled order has no row of buttons', async ({ page, server }) => {

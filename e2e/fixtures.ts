@@ -361,9 +361,21 @@ export const live = (page: Page) => page.locator('#live-region');
 /** The toast on screen. */
 export const toast = (page: Page) => page.locator('.app-toast:visible').last();
 /** The path of the screen on top. */
-export const topPath = (page: Page) => page.locator('section.frame:not([inert])').last().getAttribute('data-page');
+/** The screen on top of the stack: the one not made inert by another above it. */
+export const top = (page: Page) => page.locator('section.frame:not([inert])').last();
+
+export const topPath = (page: Page) => top(page).getAttribute('data-page');
 /** Whether a request is the operation at `op` ("Wallet/withdrawal"). */
 export const isOp = (op: string) => (r: { url(): string }) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
+
+/** Every request of the operation `op` the page sends from now on, as it is sent. */
+export function watch(page: Page, op: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (isOp(op)(r)) seen.push(r);
+  });
+  return seen;
+}
 /** The fields a request sent: its query for a GET, its form body otherwise. */
 export const sentFields = (r: Request) =>
   Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));

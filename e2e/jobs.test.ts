@@ -14,6 +14,18 @@ function fields(r: Request): Record<string, string> {
 }
 
 
+/**
+ * The page without the hot list the server draws into it (as a page kept offline, or a build
+ * without it, has it): the screen's own loading of its first list.
+ */
+async function withoutServerCards(page: Page) {
+  await page.route(/\/h5\/(index\.html)?$/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.text()).replace(/<template id="first-render-filled"[\s\S]*?<\/template>\s*<script type="application\/json" id="first-state">[\s\S]*?<\/script>/, '');
+    await route.fulfill({ response: res, body });
+  });
+}
+
 function watch(page: Page, op: string): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
@@ -64,8 +76,9 @@ test.describe('home hot list', () => {
     await expect(home.locator('.job-card .time').first()).toHaveText(`发布时间：${byTime[0].createtime}`);
   });
 
-  test('a first visit shows the cards in outline until the hot list is in, never the empty notice; each request sent once', async ({ page, server }) => {
+  test('without the cards drawn in by the server, a first visit shows them in outline until the hot list is in, never the empty notice; each request sent once', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
+    await withoutServerCards(page);
     const categories = watch(page, 'Bluecollars/indexCategory');
     const lists = watch(page, 'Index/collarList');
     const banners = watch(page, 'Index/rotation');
@@ -132,6 +145,7 @@ test.describe('home hot list', () => {
 
   test('a search and a tab chosen before the categories arrive wait for them', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
+    await withoutServerCards(page);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route(/\/index\.php\/api\/Bluecollars\/indexCategory/, async (route) => {
@@ -163,6 +177,7 @@ test.describe('home hot list', () => {
 
   test('no categories: no hot list is asked for, and the empty notice shows', async ({ page, server }) => {
     await loginAs(page, server, '13900139000');
+    await withoutServerCards(page);
     await page.route(/\/index\.php\/api\/Bluecollars\/indexCategory/, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: [] }) }),
     );

@@ -1,6 +1,6 @@
 // The login screen as a user meets it: both ways in, the refusals, the shared SMS countdown.
-import type { Page, Request } from '@playwright/test';
-import { test, expect, appGlobal, smsCode, frame, toast } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, appGlobal, smsCode, frame, toast, watch } from './fixtures';
 
 const LOGIN = 'pages/login/login';
 const login = (page: Page) => frame(page, LOGIN);
@@ -12,14 +12,6 @@ const submit = (page: Page) => login(page).getByRole('button', { name: '登录',
 const caption = (page: Page) => login(page).locator('.code-button');
 
 /** Calls to the API whose path ends with `op`, as the page makes them. */
-function watchCalls(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(op)) seen.push(r);
-  });
-  return seen;
-}
-
 async function expectHomeAlone(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/home\/home$/);
   await expect(frame(page, 'pages/home/home')).toBeVisible();
@@ -69,7 +61,7 @@ test.describe('on the login screen', () => {
   });
 
   test('empty fields are stopped on the client, in order, with nothing sent', async ({ page }) => {
-    const sent = [...watchCalls(page, '/api/User/login'), ...watchCalls(page, '/api/User/mobilelogin')];
+    const sent = [...watch(page, 'User/login'), ...watch(page, 'User/mobilelogin')];
     const cases: [string, Record<string, string>, string][] = [
       ['密码登录', {}, '手机号不能为空'],
       ['密码登录', { account: '13800138000' }, '密码不能为空'],
@@ -163,7 +155,7 @@ test.describe('one login at a time', () => {
     await page.clock.install({ time: start });
     await page.goto(`#/${LOGIN}`);
     await expect(login(page)).toBeVisible();
-    const logins = watchCalls(page, '/api/User/login');
+    const logins = watch(page, 'User/login');
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     await page.route((u) => u.pathname.endsWith('/api/User/login'), async (route) => {
@@ -215,7 +207,7 @@ test.describe('SMS codes', () => {
   });
 
   test('a refused send starts nothing; a sent code holds the one countdown across panels', async ({ page }) => {
-    const sends = watchCalls(page, '/api/Sms/send');
+    const sends = watch(page, 'Sms/send');
     await page.clock.install();
     await page.goto(`#/${LOGIN}`);
     await tab(page, '手机号登录').click();

@@ -2,7 +2,7 @@
 // SMS code, a recharge through the development cashier, memberships bought with the balance
 // or through WeChat Pay, a wrong pay password. After every road the server's books balance.
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs, smsCode, apiCall, jumpIn, type RunningServer, frame, live } from './fixtures';
+import { test, expect, loginAs, smsCode, apiCall, jumpIn, type RunningServer, frame, live, top } from './fixtures';
 import { sql } from '../server/core/db';
 import { dbValue, ledgerFaults } from './money';
 
@@ -12,7 +12,6 @@ const VIP = 'pages/my/VIP/VIP';
 const WALLET = 'pages/my/myWallet/myWallet';
 const HUB = 'pages/home/recruit/recruit';
 
-const top = (page: Page) => page.locator('section.frame:not([inert])').last();
 const keyboard = (page: Page) => page.locator('.pay-keyboard');
 const methodSheet = (page: Page) => page.locator('.method-sheet');
 const cashier = (page: Page) => page.locator('.cashier-sheet');

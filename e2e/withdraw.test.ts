@@ -2,8 +2,8 @@
 // a withdrawal over the balance refused, WeChat and Alipay accounts recorded and withdrawn to,
 // and the subsidy income history; the operator passing one withdrawal and rejecting another.
 // After every road that moves money the server's books hold.
-import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall, jumpIn, ops, type RunningServer, frame, live, topPath, isOp, sentFields as fields, addressesOf } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, loginAs, apiCall, jumpIn, ops, type RunningServer, frame, live, topPath, isOp, watch, sentFields as fields, addressesOf } from './fixtures';
 import { creditSubsidy, ledgerFaults } from './money';
 
 const WITHDRAW = 'pages/my/myWallet/takeOutMoney/takeOutMoney';
@@ -11,14 +11,6 @@ const CARDS = 'pages/my/myWallet/bankCard/bankCard';
 const ADD_CARD = 'pages/my/myWallet/bankCard/addBankCard/addBankCard';
 const ACCOUNTS = 'pages/my/wxalipay/wxalipay';
 const SUBSIDY = 'pages/my/myWallet/mySubsidy/mySubsidy';
-
-function watch(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (isOp(op)(r)) seen.push(r);
-  });
-  return seen;
-}
 
 type Bill = { remark: string; account: string }[];
 const balanceOf = async (server: RunningServer, token: string) =>

@@ -15,7 +15,7 @@ const RECORD = '.sources.json';
  */
 function inputs(root: string): string[] {
   const top = fs.readdirSync(root).filter((f) => f.startsWith('.env') || /^tsconfig.*\.json$/.test(f));
-  return ['src', 'contract', 'index.html', 'vite.config.ts', 'scripts/service-worker.ts', 'package-lock.json', ...top].sort();
+  return ['src', 'contract', 'index.html', 'vite.config.ts', 'scripts/service-worker.ts', 'server/core/csp.ts', 'server/core/firstRenderPlace.ts', 'package-lock.json', ...top].sort();
 }
 
 function walk(root: string, rel: string, out: string[]): void {

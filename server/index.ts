@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { registerHomePage } from './core/homePage';
 import { userForToken } from './account/users';
 import { isBusy, openDatabase, shownUrl, type OpenOptions } from './core/db';
 import { useDataFolder } from './account/sms';
@@ -268,9 +269,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // the customer-service chat's page (at the client's chat address) and its two addresses
   registerChat(app, db);
 
+  // the page with the home screen's hot list drawn in, from the same operations its requests reach
+  const opByName = new Map(operations.map((op) => [op.name as string, op]));
+  registerHomePage(app, {
+    distDir: opts.distDir,
+    prefix: '/h5/',
+    run: async (name, fields, req) => {
+      const op = opByName.get(name);
+      if (!op || op.auth !== 'public') return undefined;
+      const read = op.read(fields);
+      if (!read.ok) return refuse(read.msg);
+      return op.handle({ db, user: null, input: read.input, fields, origin: originOf(req), token: '', ip: req.ip } as OpContext<typeof op.name>);
+    },
+  });
   // the build writes a Brotli and a gzip copy beside each text file: the best one accepted goes
+  // (its dot folder, the first render's module, is never served)
   skipStaleCopies(app, '/h5/', opts.distDir);
-  await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/', preCompressed: true });
+  await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/h5/', preCompressed: true, dotfiles: 'ignore' });
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'));
   // the files being written (in a dot folder) are never served
   await app.register(fastifyStatic, { root: storage.dir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'ignore' });

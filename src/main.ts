@@ -10,10 +10,13 @@ import { installKeys } from './shell/keys';
 import { liveRegion } from './shell/announce';
 import { afterLoad, afterNextFrame } from './shell/idle';
 import { takeOver } from './shell/firstRender';
+import { HOME_FIRST_STATE, takeFirstState } from './pages/home/firstState';
 
 // 1. the application object (Vant controls are compiled in on demand). Where index.html has put
 // the home screen's first render in place, it is made to take that render over (hydrate it).
 const vue = document.getElementById('app')?.hasChildNodes() ? createSSRApp(App) : createApp(App);
+// drawn by the server with the hot list's cards, it comes with the replies the home screen starts from
+vue.provide(HOME_FIRST_STATE, { state: takeFirstState(document) });
 
 // 2. globals on every screen
 Object.assign(vue.config.globalProperties, {

@@ -32,9 +32,10 @@ const TYPES: Record<string, string> = {
 
 /**
  * Files of a build that are no part of the client: the build's own record of its sources,
- * source maps, and the compressed copies the server sends in place of text files.
+ * the module the server draws the first render with, source maps, and the compressed copies
+ * the server sends in place of text files.
  */
-const LEFT_OUT = /(^|\/)\.sources\.json$|\.map$|\.(br|gz)$/;
+const LEFT_OUT = /(^|\/)\.sources\.json$|^\.first-render\/|\.map$|\.(br|gz)$/;
 
 function filesUnder(root: string, rel = ''): string[] {
   const out: string[] = [];

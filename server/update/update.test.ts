@@ -31,6 +31,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'app.js.gz'), gzipSync('console.log("版本")'));
   fs.writeFileSync(path.join(dist, 'static', 'img', 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]));
   fs.writeFileSync(path.join(dist, '.sources.json'), '{}');
+  fs.mkdirSync(path.join(dist, '.first-render'));
+  fs.writeFileSync(path.join(dist, '.first-render', 'prerender.mjs'), 'export {};');
   key = loadOrCreateSigningKey(path.join(work, 'keys', 'update-signing.pem'));
 });
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // The wallet's money rules against the real server: every refusal changes nothing, every
 // success moves exactly its amount, and after every case each user's ledger sums to the
 // balance and no balance is below zero.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
 import { sql } from '../core/db';
 import { startTestServer, type TestServer } from '../test-server';
@@ -366,6 +366,10 @@ describe('platform payments', () => {
 
 describe('bank cards', () => {
   const card = { name: '李华', bank_name: '工商银行', bank_card_no: '6212 2610 0012 3456 781', iphone: '13900139000' };
+  // B starts each case with no card, as seeded, whatever ran before
+  beforeEach(async () => {
+    await s.db.run(sql`DELETE FROM bank_cards WHERE user_id = ${(await userRow(B)).id}`);
+  });
 
   it('are checked: Luhn, mobile, bounded name, one of each number', async () => {
     const add = (f: Record<string, string>) => call('B', 'addBankCard', { ...card, ...f });
@@ -381,6 +385,7 @@ describe('bank cards', () => {
   });
 
   it("are the user's own: another user's card cannot be read, edited or deleted", async () => {
+    expect(await call('B', 'addBankCard', card)).toMatchObject({ code: 1 });
     const mine = (await call('B', 'bankCardList')).data;
     expect(mine).toHaveLength(1);
     const theirs = (await cardOf(A))!;

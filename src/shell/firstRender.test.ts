@@ -46,6 +46,14 @@ describe('the app taking the first render over', () => {
     expect(heard).toEqual(['input 司机', 'focus']);
   });
 
+  it('leaves the form to the app once it has hydrated the render (hydrating does not mark the container)', () => {
+    showFirstRender(document);
+    takeOver(root(), true, () => {});
+    const e = new Event('submit', { bubbles: true, cancelable: true });
+    root().querySelector('form')!.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(false);
+  });
+
   it('mounts into an emptied page under any other first screen', () => {
     let found = -1;
     takeOver(root(), false, () => (found = root().childNodes.length));

@@ -38,6 +38,8 @@ export function takeOver(root: HTMLElement, home: boolean, mount: () => void): v
   const typed = fields.filter((f) => f.value !== f.defaultValue).map((f) => [f, f.value] as const);
   const focused = fields.find((f) => f === root.ownerDocument.activeElement);
   mount();
+  // Vue marks its container when it mounts afresh, not when it hydrates: the submit guard reads it
+  root.setAttribute('data-v-app', '');
   for (const [f, value] of typed) {
     if (!f.isConnected || f.value === value) continue;
     f.value = value;

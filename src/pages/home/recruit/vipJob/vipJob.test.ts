@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIP_ORDER_COLUMNS } from '#contract/vipOrder';
-import { BLOCKS, emptyOrder, inputOf, opsOf, orderFields, orderForm, templateRows } from './vipJob';
+import { BLOCKS, emptyOrder, fillAnswers, inputOf, opsOf, orderAt, orderFields, orderForm, templateRows } from './vipJob';
 
 describe('the extra questions', () => {
   it('arrive with empty answers and go out as the JSON of the rows, each as received with its answer', () => {
@@ -52,6 +52,30 @@ describe('what "提交" sends', () => {
     }
   });
 
+  it('the order to modify: the one at its index, or the one its id names; none the list does not hold', () => {
+    const list = [{ id: 7 }, { id: 5 }, null];
+    for (const [index, id, want] of [
+      ['1', undefined, 5],
+      ['1', '5', 5],
+      ['0', '5', 5], // the index is stale, the id decides
+      ['9', '7', 7],
+      ['1', '8', undefined],
+      ['2', undefined, undefined],
+      ['-1', undefined, undefined],
+      ['', undefined, undefined],
+      [undefined, '', undefined],
+    ] as const) {
+      expect(orderAt(list, index, id)?.id, `${index} ${id}`).toBe(want);
+    }
+    expect(orderAt(undefined, '0', '7')).toBeUndefined();
+  });
+
+  it('answers kept by an order that arrives after the questions fill only those not typed', () => {
+    const rows = templateRows([{ id: 4, title: '身高', category: 'number' }, { id: 5, title: '紧急联系人', category: 'text' }]);
+    rows[1].key = '王芳';
+    expect(fillAnswers(rows, '[{"id":4,"key":"170"},{"id":5,"key":"李雷"}]').map((r) => r.key)).toEqual(['170', '王芳']);
+  });
+
   it('a malformed order below (none at that index) gives the empty form', () => {
     for (const listed of [undefined, null, 'x', [1]]) expect(orderForm(listed)).toEqual(emptyOrder());
   });
@@ -60,7 +84,7 @@ describe('what "提交" sends', () => {
 describe('the operations by job family', () => {
   it('headhunting and internship choose their own; other families nothing', () => {
     expect(opsOf('1')).toMatchObject({ submit: 'recruitsVipSubmit', confirm: 'recruitsVipStatus' });
-    expect(opsOf('3')).toMatchObject({ submit: 'internshipVipSubmit', list: 'internshipVipList', confirm: 'inrecruitsVipStatus' });
+    expect(opsOf('3')).toMatchObject({ submit: 'internshipVipSubmit', list: 'internshipVipList', details: 'internshipVipDetails', confirm: 'inrecruitsVipStatus' });
     for (const t of ['2', '', undefined, '13']) expect(opsOf(t)).toBeUndefined();
   });
 });

@@ -11,14 +11,22 @@ export interface VipOrderOps {
   kind: 1 | 3;
   submit: 'recruitsVipSubmit' | 'internshipVipSubmit';
   list: 'recruitsVipList' | 'internshipVipList';
+  details: 'recruitsVipDetails' | 'internshipVipDetails';
   cancel: 'recruitsVipCancel' | 'internshipVipCancel';
   confirm: 'recruitsVipStatus' | 'inrecruitsVipStatus';
 }
 
 /** Only headhunting and internship members hand job searches over; other families send nothing. */
 export const VIP_ORDER_OPS: readonly VipOrderOps[] = [
-  { kind: 1, submit: 'recruitsVipSubmit', list: 'recruitsVipList', cancel: 'recruitsVipCancel', confirm: 'recruitsVipStatus' },
-  { kind: 3, submit: 'internshipVipSubmit', list: 'internshipVipList', cancel: 'internshipVipCancel', confirm: 'inrecruitsVipStatus' },
+  { kind: 1, submit: 'recruitsVipSubmit', list: 'recruitsVipList', details: 'recruitsVipDetails', cancel: 'recruitsVipCancel', confirm: 'recruitsVipStatus' },
+  {
+    kind: 3,
+    submit: 'internshipVipSubmit',
+    list: 'internshipVipList',
+    details: 'internshipVipDetails',
+    cancel: 'internshipVipCancel',
+    confirm: 'inrecruitsVipStatus',
+  },
 ];
 
 export const opsOf = (type: unknown): VipOrderOps | undefined =>
@@ -40,6 +48,22 @@ export function orderForm(listed: unknown): OrderForm {
   const form = emptyOrder();
   if (listed && typeof listed === 'object' && !Array.isArray(listed)) Object.assign(form, listed);
   return form;
+}
+
+const isOrder = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The order to modify from the history's list: the one at `index`, unless the order `id`
+ * names is another (then that one, wherever it is); none when the list does not hold it.
+ */
+export function orderAt(list: unknown, index: unknown, id?: unknown): Record<string, unknown> | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const i = Number(index);
+  const at = index !== undefined && index !== '' && Number.isInteger(i) && i >= 0 ? list[i] : undefined;
+  const wanted = id === undefined || id === '' ? undefined : String(id);
+  if (wanted === undefined) return isOrder(at) ? at : undefined;
+  if (isOrder(at) && String(at.id) === wanted) return at;
+  return list.find((o): o is Record<string, unknown> => isOrder(o) && String(o.id) === wanted);
 }
 
 /** An extra question with the answer the user types in `key`. */
@@ -76,6 +100,12 @@ export function templateRows(data: unknown, kept?: unknown): TemplateRow[] {
   return data
     .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object')
     .map((f) => ({ ...(f as TemplateField), key: answers.get(String(f.id)) ?? '' }));
+}
+
+/** The questions with the answers an order keeps put into those not answered yet. */
+export function fillAnswers(rows: readonly TemplateRow[], kept: unknown): TemplateRow[] {
+  const answers = keptAnswers(kept);
+  return rows.map((r) => (r.key === '' && answers.has(String(r.id)) ? { ...r, key: answers.get(String(r.id))! } : r));
 }
 
 /** The field a question's `category` asks for: a number, a telephone number, digits, or text (any other kind). */
