@@ -334,3 +334,19 @@ test('a long conversation comes in whole at once, its newest message last', asyn
   await expect(chat.locator('.msg .bubble').last()).toHaveText('第450条');
   await expect(chat.locator('.msg[data-id]')).toHaveCount(450);
 });
+
+test('a claim history whose first request fails is left blank with the reason, not waiting, and a tab asks again', async ({ page, server }) => {
+  await loginAs(page, server, WORKER);
+  const list = '**/index.php/api/Workplaces/settlementOfClaimsList*';
+  await page.route(list, (route) => route.abort());
+  await page.goto(`#/${CLAIMS}`);
+  const claims = frame(page, CLAIMS);
+  await expect(toast(page)).toHaveText('网络请求失败，请检查网络');
+  await expect(claims.locator('.waiting')).toHaveCount(0);
+  await expect(claims.getByText('申请记录为空')).toHaveCount(0);
+
+  await page.unroute(list);
+  await claims.getByRole('tab', { name: '已通过' }).click();
+  await claims.getByRole('tab', { name: '申请中' }).click();
+  await expect(claims.locator('.claim h2').first()).toHaveText('张小明');
+});

@@ -39,7 +39,8 @@ const pay = (password_pay: string) => s.post(BUY, { id: '4', type: '3', password
 const guard = () => s.db.get(sql<{ failures: number; locked_until: number }>`SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ${userId}`);
 const tries = async () => (await s.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM pay_password_tries WHERE user_id = ${userId}`))!.n;
 
-describe('the pay password counts only wrong passwords it has checked', () => {
+// hundreds of hashes a case, on a machine others share
+describe('the pay password counts only wrong passwords it has checked', { timeout: 60_000 }, () => {
   it('lets eight right payments sent at once all through, counting none', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => pay('123456')));
     expect(replies.map((r) => r.msg)).toEqual(Array(8).fill('开通成功'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonsFor, salaryText } from './historyOrder';
+import { buttonsFor, salaryText, toneOf } from './historyOrder';
 
 describe('a history card by its state', () => {
   it.each([
@@ -12,6 +12,12 @@ describe('a history card by its state', () => {
     [undefined, true, ['modify', 'cancel', 'confirm']],
   ])('%j: a row %s with %j', (status, row, buttons) => {
     expect(buttonsFor(status)).toEqual({ row, buttons });
+  });
+
+  it('reads as under way unless it has ended', () => {
+    expect(['待匹配', '匹配中', '已匹配', '已入职', '匹配失败', '已取消', '审核中', 'toString', undefined].map(toneOf)).toEqual([
+      'open', 'open', 'open', 'done', 'failed', 'closed', 'open', 'open', 'open',
+    ]);
   });
 });
 

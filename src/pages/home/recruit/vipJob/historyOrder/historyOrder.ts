@@ -1,4 +1,4 @@
-/** A history card's buttons by the order's state, and its pay line. */
+/** A history card's buttons and tone by the order's state, and its pay line. */
 
 export type OrderButton = 'modify' | 'cancel' | 'confirm';
 
@@ -20,6 +20,14 @@ export function buttonsFor(statusText: unknown): { row: boolean; buttons: OrderB
   if (statusText === '已入职') return { row: true, buttons: [] };
   return { row: true, buttons: ['modify', 'cancel', 'confirm'] };
 }
+
+/** How a state reads at a glance: under way, started work, failed, or cancelled. */
+export type StateTone = 'open' | 'done' | 'failed' | 'closed';
+
+const TONES: Record<string, StateTone> = { 已入职: 'done', 匹配失败: 'failed', 已取消: 'closed' };
+
+/** Any state the server adds reads as one under way. */
+export const toneOf = (statusText: unknown): StateTone => (typeof statusText === 'string' && Object.hasOwn(TONES, statusText) ? TONES[statusText] : 'open');
 
 const orZero = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v));
 
