@@ -1,8 +1,9 @@
 /**
  * What a request costs beyond the framework's own: the home screen's hot list and a job's detail
  * on our server (seed data, the request log on), against bare Fastify answering the same paths
- * with the very bodies our server gave. The two are loaded in turn, round after round, and the
- * medians compared: requests per second and server CPU per request.
+ * with the very bodies our server gave; the hot list also on a server that keeps no list replies
+ * (LISTS_KEPT=0), read and made each time as after a write. They are loaded in turn, round after
+ * round, and the medians compared: requests per second and server CPU per request.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -49,12 +50,19 @@ export async function compareWithFramework(
     };
     const listed = JSON.parse((await oursClient.send(hot)).body) as { data: { id: number }[] };
     const detail: Request = { method: 'GET', path: `/index.php${catalogue.collarDetails.path}?id=${listed.data[0].id}` };
-    const cases: [string, Request][] = [
-      ['home hot list (10 jobs)', hot],
-      ['job detail', detail],
+    // the same server keeping no list replies: the hot list read and made each time, as after a write
+    const fresh = await startProcess('server/index.ts', { DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env, LISTS_KEPT: '0' });
+    servers.push(fresh);
+    const freshClient = new Client(fresh.origin, concurrency);
+    clients.push(freshClient);
+    const cases: [string, Request, ServerProcess, Client][] = [
+      ['home hot list (10 jobs)', hot, ours, oursClient],
+      ['home hot list, read each time (LISTS_KEPT=0)', hot, fresh, freshClient],
+      ['job detail', detail, ours, oursClient],
     ];
     const bodies: Record<string, string> = {};
     for (const [, r] of cases) bodies[r.path] = (await oursClient.send(r)).body;
+    if ((await freshClient.send(hot)).body !== bodies[hot.path]) throw new Error('the hot list kept and read afresh differ');
     const bodiesFile = path.join(dataDir, 'bare-bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
     const bare = await startProcess('bench/bare-fastify.ts', { BARE_BODIES: bodiesFile }, cases[0][1].path);
@@ -62,16 +70,16 @@ export async function compareWithFramework(
     const bareClient = new Client(bare.origin, concurrency);
     clients.push(bareClient);
 
-    for (const [, r] of cases) {
-      await oursClient.load(r, 1.5, concurrency);
+    for (const [, r, , client] of cases) {
+      await client.load(r, 1.5, concurrency);
       await bareClient.load(r, 1.5, concurrency);
     }
     const figures: FloorFigure[] = [];
-    for (const [label, r] of cases) {
+    for (const [label, r, server, client] of cases) {
       const o: { perSecond: number; cpuUs: number }[] = [];
       const b: { perSecond: number; cpuUs: number }[] = [];
       for (let i = 0; i < rounds; i++) {
-        o.push(await measure(ours, oursClient, r, seconds, concurrency));
+        o.push(await measure(server, client, r, seconds, concurrency));
         b.push(await measure(bare, bareClient, r, seconds, concurrency));
       }
       const pick = (xs: typeof o) => ({ perSecond: median(xs.map((x) => x.perSecond)), cpuUs: median(xs.map((x) => x.cpuUs)) });

@@ -129,7 +129,8 @@ export async function runListsBenchmark(opts: {
     for (const jobs of SIZES) {
       const started = performance.now();
       const kept = await keptDataSet(opts.root, jobs, opts.ledger ?? 1_000_000, password, opts.postgres);
-      const server = await startProcess('server/index.ts', { ...kept.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env });
+      // the lists' own cost: every request reads its rows, none is answered from the replies kept
+      const server = await startProcess('server/index.ts', { ...kept.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env, LISTS_KEPT: '0' });
       servers.push(server);
       const client = new Client(server.origin, 4);
       const login = JSON.parse((await client.send(call('login', { account: kept.set.mobile, password }))).body) as { data: { userinfo: { token: string } } };

@@ -16,7 +16,7 @@ import { BUSY, HashQueueFull } from './core/password';
 import { FORM_PROBLEM_MSG, formProblem, parseForm } from './core/form';
 import { addResponseHeaders, EVERY_REPLY, isApiUrl } from './core/headers';
 import { addRequestLog, batchedStdout, noteRequest } from './core/log';
-import type { Fields, Op, OpContext } from './core/op';
+import { serializeReply, type Fields, type Op, type OpContext } from './core/op';
 import { databaseSettings, StartupError, realUsersRefusal, transportSettings, type TransportSettings } from './core/settings';
 import { causeOf, ensureWritableFolder, probePort } from './core/startup';
 import { dayStamp, now } from './core/time';
@@ -146,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     clientErrorHandler: clientErrorReply,
   });
+  app.setReplySerializer(serializeReply);
   const routes = new Set<string>();
   apiRoutesOf.set(app, routes);
   app.addHook('onRoute', (r) => {

@@ -4,7 +4,7 @@ import { Compile } from 'typebox/compile';
 import { inputs } from '#contract/operations';
 import { describe, expect, it } from 'vitest';
 import { amount, choice, id, mobile, password, payPassword, smsCode, text } from '#contract/formats';
-import { defineOp, inputReader } from './op';
+import { defineOp, inputReader, keptReply, ok, serializeReply } from './op';
 
 const read = inputReader(
   Obj({
@@ -109,5 +109,21 @@ describe('defineOp', () => {
     expect(() => defineOp('login', { auth: 'user', handler: () => ({ code: 0, msg: '', data: null }) })).toThrow(
       /written as user, the contract says public/,
     );
+  });
+});
+
+describe('a kept reply', () => {
+  it('is sent as its JSON made when it was kept, and cannot be changed after', () => {
+    const fresh = ok([{ id: 1, title: '普工', category_name: ['包吃住'] }]);
+    const kept = keptReply(ok([{ id: 1, title: '普工', category_name: ['包吃住'] }]));
+    expect(serializeReply(kept)).toBe(JSON.stringify(fresh));
+    expect(() => {
+      (kept.data[0].category_name as string[]).push('夜班');
+    }).toThrow(TypeError);
+    expect(serializeReply(kept)).toBe(JSON.stringify(kept));
+    // anything else as JSON.stringify makes it, each time
+    expect(serializeReply(fresh)).toBe(JSON.stringify(fresh));
+    fresh.data[0].title = '叉车';
+    expect(serializeReply(fresh)).toBe(JSON.stringify(fresh));
   });
 });

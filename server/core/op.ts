@@ -37,6 +37,29 @@ export type Reply<T = unknown> = Success<T> | Failure;
 export const ok = <T>(data: T, msg = '操作成功'): Success<T> => ({ code: 1, msg, data });
 export const fail = (msg: string): Failure => ({ code: 0, msg, data: null });
 
+const bodies = new WeakMap<object, string>();
+
+/**
+ * A reply to be given again as it is (a cache's), its body made once: frozen, so that nothing
+ * on the way out can change it under the body kept.
+ */
+export function keptReply<T extends Reply>(reply: T): T {
+  bodies.set(reply, JSON.stringify(reply));
+  return deepFreeze(reply);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** The server's reply serializer: a kept reply's body as made, anything else as JSON.stringify makes it. */
+export const serializeReply = (payload: unknown): string =>
+  (typeof payload === 'object' && payload !== null && bodies.get(payload)) || JSON.stringify(payload);
+
 /** The login rule as a handler states it: `user` for login-only operations, `public` otherwise. */
 export type AuthOf<N extends OperationName> = Catalogue[N]['auth'] extends true ? 'user' : 'public';
 

@@ -1,6 +1,7 @@
 import type { JobDetail, JobKind, ListedJob } from '#contract/types';
-import { sql, type Db, type RawBuilder } from '../core/db';
-import { fail, ok, type Reply, type UserRow } from '../core/op';
+import { CompiledQuery } from 'kysely';
+import { perDatabase, sql, type Db, type Query, type RawBuilder } from '../core/db';
+import { fail, keptReply, ok, type Reply, type Success, type UserRow } from '../core/op';
 import { formatTime, now } from '../core/time';
 import { filterTerms, foldAscii, ftsQuery, searchTerms, tsQuery } from './search';
 
@@ -196,25 +197,80 @@ const rowsOf = (db: Db, ids: RawBuilder<unknown>, order: Order) =>
  */
 export const searchWalk = { perRow: 20, least: 2000 };
 
+/** What a list request asks for, its fields read as the lists read them; null: nothing can match. */
+interface ListPlan {
+  filter: ListFilter;
+  newest: boolean;
+  name: string;
+  limit: number;
+  offset: number;
+}
+
+function planOf(query: ListQuery): ListPlan | null {
+  const name = query.name?.trim() ?? '';
+  const categoryText = query.categoryId?.trim() ?? '';
+  // An id that is no number matches no category rather than every one.
+  const category = categoryText ? positiveInt(categoryText) : undefined;
+  if (category === null) return null;
+  const filter: ListFilter = { kind: query.kind, category, state: query.state?.trim() === String(STATE_HOT) ? STATE_HOT : undefined };
+  return { filter, newest: !!query.newest, name, ...paging(query) };
+}
+
 /**
  * A page of one family's jobs. The statement names only the filters given, and its page's ids
  * are found in the index of its order before any row is read; only the page's rows are.
  */
 export async function listJobs(db: Db, query: ListQuery): Promise<ListedJob[]> {
-  const name = query.name?.trim() ?? '';
-  const categoryText = query.categoryId?.trim() ?? '';
-  // An id that is no number matches no category rather than every one.
-  const category = categoryText ? positiveInt(categoryText) : undefined;
-  if (category === null) return [];
-  const filter: ListFilter = { kind: query.kind, category, state: query.state?.trim() === String(STATE_HOT) ? STATE_HOT : undefined };
-  const order = query.newest ? ORDERS.newest : ORDERS.recommended;
-  const { limit, offset } = paging(query);
-  const rows = name
-    ? await searchPage(db, filter, order, name, limit, offset)
-    : offset === 0
-      ? await db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE ${filterSql(filter, 'j')} ORDER BY ${order.by('j')} LIMIT ${limit}`)
-      : await rowsOf(db, sql`SELECT f.id FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`, order);
-  return rows.map(listed);
+  const plan = planOf(query);
+  return plan ? (await pageRows(db, plan)).map(listed) : [];
+}
+
+function pageRows(db: Db, { filter, newest, name, limit, offset }: ListPlan): Promise<JobRow[]> {
+  const order = newest ? ORDERS.newest : ORDERS.recommended;
+  if (name) return searchPage(db, filter, order, name, limit, offset);
+  if (offset === 0) return db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE ${filterSql(filter, 'j')} ORDER BY ${order.by('j')} LIMIT ${limit}`);
+  return rowsOf(db, sql`SELECT f.id FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${limit} OFFSET ${offset}`, order);
+}
+
+/**
+ * How many list replies a server keeps (`LISTS_KEPT`, 128 unless set; 0 keeps none): a page
+ * asked again is answered as it was while nothing it shows has changed. The oldest go first.
+ */
+export const LISTS_KEPT = ((text) => (/^\d{1,6}$/.test(text) ? Number(text) : 128))(process.env.LISTS_KEPT?.trim() ?? '');
+
+// the same text on both engines and no parameter: compiled once, not per request
+const LIST_VERSION: Query<{ n: number | string }> = { compile: () => CompiledQuery.raw('SELECT n FROM job_list_version WHERE id = 1') };
+
+const keptLists = perDatabase(() => ({ version: null as number | string | null, replies: new Map<string, Success<ListedJob[]>>() }));
+
+/**
+ * `listJobs` as the list operations answer it: a page asked again is given again, body and all,
+ * until a job or an application changes (the version migration 015's triggers move, whoever
+ * writes: this server, another one, the operator command). The version is read before the
+ * rows, so a page is never kept under a version older than what it shows.
+ */
+export async function listReply(db: Db, query: ListQuery): Promise<Success<ListedJob[]>> {
+  const plan = planOf(query);
+  if (!plan) return ok([]);
+  // a transaction may see its own writes, which no one else may be answered yet
+  if (LISTS_KEPT === 0 || db.inTransaction) return ok((await pageRows(db, plan)).map(listed));
+  const version = (await db.get(LIST_VERSION))!.n;
+  const kept = keptLists(db);
+  if (kept.version !== version) {
+    kept.replies.clear();
+    kept.version = version;
+  }
+  const { filter: f, newest, name, limit, offset } = plan;
+  const key = JSON.stringify([f.kind, f.category ?? 0, f.state ?? 0, newest, name, limit, offset]);
+  const hit = kept.replies.get(key);
+  if (hit) return hit;
+  const reply = keptReply(ok((await pageRows(db, plan)).map(listed)));
+  // a later version may have come in while the rows were read: this page is not of it
+  if (kept.version === version) {
+    if (kept.replies.size >= LISTS_KEPT) kept.replies.delete(kept.replies.keys().next().value!);
+    kept.replies.set(key, reply);
+  }
+  return reply;
 }
 
 async function searchPage(db: Db, filter: ListFilter, order: Order, name: string, limit: number, offset: number): Promise<JobRow[]> {

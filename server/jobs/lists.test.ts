@@ -181,6 +181,8 @@ describe('the search', () => {
     const want = reference();
     const kept = { ...searchWalk };
     Object.assign(searchWalk, walk);
+    // the answers kept from the last pass go, as after any write: each pass reads the rows
+    await db.run(sql`UPDATE job_list_version SET n = n + 1`);
     try {
       const parted: string[] = [];
       for (const c of all.filter(([, fields]) => fields.name)) {
@@ -241,5 +243,38 @@ describe('a period of subsidy income', () => {
       expect((await move(db, set.userId, 'subsidy', 100, '测试补贴', '', NOW - back)).ok).toBe(true);
     }
     for (const from of moments) expect(await entriesSince(db, set.userId, 'subsidy', from), String(from)).toBe((await counted(from))!.n);
+  });
+});
+
+describe('a list answered again', () => {
+  it('is the same bytes until a job or an application changes, by this server or another writer', async () => {
+    const blue = (await db.get(sql<{ id: number }>`SELECT id FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 1`))!.id;
+    const hot = async () =>
+      (await callOp(app, `/index.php${catalogue.incollarList.path}`, { category_id: String(blue), page: '1', size: '10', name: '', newest: '0' })).body;
+    type Listed = { code: number; data: { id: number; title: string; sign_num: number }[] };
+    const first = await hot();
+    expect(await hot()).toBe(first);
+    const top = (JSON.parse(first) as Listed).data[0];
+
+    // the server's own write: an application counts at once
+    await db.run(sql`INSERT INTO resumes (user_id, name, iphone) VALUES (${set.userId}, ${'张三'}, ${DATA_SET_MOBILE}) ON CONFLICT (user_id) DO NOTHING`);
+    const applied = await callOp(app, `/index.php${catalogue.applyCollar.path}`, { id: String(top.id) }, { token });
+    const signs = async () => (JSON.parse(await hot()) as Listed).data.find((j) => j.id === top.id)?.sign_num;
+    const before = (JSON.parse(first) as Listed).data[0].sign_num;
+    if (applied.json().code === 1) expect(await signs()).toBe(before + 1);
+    else expect(applied.json().msg).toBe('您已申请过该职位');
+
+    // another process's writes (the operator's SQL, a second server): a title changed, an application withdrawn
+    const title = top.title;
+    await db.run(sql`UPDATE jobs SET title = ${'改过的标题'} WHERE id = ${top.id}`);
+    try {
+      expect((JSON.parse(await hot()) as Listed).data.find((j) => j.id === top.id)?.title).toBe('改过的标题');
+    } finally {
+      await db.run(sql`UPDATE jobs SET title = ${title} WHERE id = ${top.id}`);
+    }
+    expect((JSON.parse(await hot()) as Listed).data.find((j) => j.id === top.id)?.title).toBe(title);
+    const n = await signs();
+    await db.run(sql`DELETE FROM job_applications WHERE user_id = ${set.userId} AND job_id = ${top.id}`);
+    expect(await signs()).toBe(n! - 1);
   });
 });

@@ -8,7 +8,7 @@ import {
   INTERNSHIP,
   jobCategories,
   jobDetail,
-  listJobs,
+  listReply,
   STATE_HOT,
   TAB_TO_KIND,
   toggleCollection,
@@ -29,8 +29,8 @@ function family(kind: JobKind, names: FamilyNames): Op[] {
   return [
     defineOp(names.list, {
       auth: 'public',
-      handler: async ({ db, input }) =>
-        ok(await listJobs(db, { kind, name: input.name, categoryId: input.category_id, state: input.state, page: input.page, size: input.size })),
+      handler: ({ db, input }) =>
+        listReply(db, { kind, name: input.name, categoryId: input.category_id, state: input.state, page: input.page, size: input.size }),
     }),
     defineOp(names.details, {
       auth: 'public',
@@ -83,24 +83,22 @@ export const ops: Op[] = [
 
   defineOp('collarHot', {
     auth: 'public',
-    handler: async ({ db, input }) =>
-      ok(await listJobs(db, { kind: BLUE_COLLAR, name: input.name, state: String(STATE_HOT), page: input.page, size: input.size })),
+    handler: ({ db, input }) =>
+      listReply(db, { kind: BLUE_COLLAR, name: input.name, state: String(STATE_HOT), page: input.page, size: input.size }),
   }),
 
   // The home screen's blue-collar list, recommended order or newest first.
   defineOp('incollarList', {
     auth: 'public',
-    handler: async ({ db, input }) =>
-      ok(
-        await listJobs(db, {
-          kind: BLUE_COLLAR,
-          name: input.name,
-          categoryId: input.category_id,
-          newest: input.newest === '1',
-          page: input.page,
-          size: input.size,
-        }),
-      ),
+    handler: ({ db, input }) =>
+      listReply(db, {
+        kind: BLUE_COLLAR,
+        name: input.name,
+        categoryId: input.category_id,
+        newest: input.newest === '1',
+        page: input.page,
+        size: input.size,
+      }),
   }),
 
   defineOp('rotation', {
