@@ -266,13 +266,13 @@ export async function listReply(db: Db, query: ListQuery): Promise<Success<Liste
   const key = JSON.stringify([f.kind, f.category ?? 0, f.state ?? 0, newest, name, limit, offset]);
   const hit = kept.replies.get(key);
   if (hit) return hit;
-  const reply = keptReply(ok((await pageRows(db, plan)).map(listed)));
+  const rows = (await pageRows(db, plan)).map(listed);
   // a later version may have come in while the rows were read: this page is not of it; a
   // long page is rarely asked again and would hold much
-  if (kept.version === version && reply.data.length <= KEPT_MAX_ROWS) {
-    if (kept.replies.size >= LISTS_KEPT) kept.replies.delete(kept.replies.keys().next().value!);
-    kept.replies.set(key, reply);
-  }
+  if (kept.version !== version || rows.length > KEPT_MAX_ROWS) return ok(rows);
+  const reply = keptReply(ok(rows));
+  if (kept.replies.size >= LISTS_KEPT) kept.replies.delete(kept.replies.keys().next().value!);
+  kept.replies.set(key, reply);
   return reply;
 }
 
