@@ -318,6 +318,19 @@ test.describe('the team and its commission', () => {
       if (empty) await expect(s.getByText(empty), path).toHaveCount(0);
       await page.unroute(`**/index.php/api/${op}`);
     }
+
+    // another period that cannot come: its list is emptied, and not called empty
+    await page.goto(`#/${EARNINGS}?from=1`);
+    const earnings = frame(page, EARNINGS);
+    await expect(earnings.locator('.entry-note')).toHaveText(['邀请奖励：好友完成入职']);
+    await page.route('**/index.php/api/Workplaces/invitationList', (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (r) => isOp('Workplaces/invitationList')(r));
+    await earnings.locator('.period-toggle').click();
+    await earnings.getByRole('button', { name: '30天内' }).click();
+    await failed;
+    await expect(page.locator('.app-toast:visible').filter({ hasText: '网络' }).last()).toBeVisible();
+    await expect(earnings.locator('.entry-note')).toHaveCount(0);
+    await expect(earnings.getByText('暂无记录')).toHaveCount(0);
   });
 
   test('the invitation screen’s back arrow lands on the home tab', async ({ page, server }) => {
