@@ -238,6 +238,8 @@ test.describe('a VIP job order', () => {
   test.use({ freshServer: true });
 
   test('submitted by a member, modified from the history, moved on by the operator, confirmed: its buttons gone', async ({ page, server }) => {
+    // one long road with four runs of the operator command: beyond the default on a busy machine
+    test.setTimeout(90_000);
     await loginAs(page, server, NON_MEMBER); // an internship member
     await page.goto(`#/${VIP_FORM}?type=3`);
     const form = frame(page, VIP_FORM);

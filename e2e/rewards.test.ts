@@ -272,6 +272,32 @@ test.describe('the team and its commission', () => {
     await expect(earnings.locator('.entry-amount').first()).toContainText('佣金：￥20.00');
   });
 
+  test('each list asks for more at its end: a wider window, or the next page of the period', async ({ page, server }) => {
+    const { token } = await loginAs(page, server, NON_MEMBER);
+    const team = await apiCall<{ id: number; username: string }[]>(server, 'Workplaces/teamList', { page: 1, size: 10 }, token);
+    const lihua = team.data.find((m) => m.username === '李华')!.id;
+    // a short screen, so that the demo account's few rows run past its end
+    await page.setViewportSize({ width: 375, height: 200 });
+    const cases: [path: string, op: string, rows: string, first: object, then: object][] = [
+      [TEAM, 'Workplaces/teamList', '.row', { page: '1', size: '10' }, { page: '1', size: '20' }],
+      [`${COMMISSION}?id=${lihua}`, 'Workplaces/commissionDetails', '.entry', { page: '1', size: '10', id: String(lihua) }, { page: '1', size: '20', id: String(lihua) }],
+      [WINS, 'Index/winPrizeList', '.entry', { page: '1', size: '20' }, { page: '1', size: '40' }],
+      [`${EARNINGS}?from=1`, 'Workplaces/invitationList', '.entry', { type: '1', page: '1', size: '10' }, { type: '1', page: '2', size: '10' }],
+    ];
+    for (const [address, op, rows, first, then] of cases) {
+      const path = address.split('?')[0];
+      const asked = watch(page, op);
+      await page.goto(`#/${address}`);
+      const s = frame(page, path);
+      await expect(s.locator(rows).first()).toBeVisible();
+      await expect.poll(() => asked.map(fields), path).toEqual([first]);
+      const scroller = s.locator('.scroll');
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(() => asked.map(fields), path).toEqual([first, then]);
+      page.removeAllListeners('request');
+    }
+  });
+
   test('a list the network cannot bring is told in a toast, and neither goes on showing placeholders nor claims to be empty', async ({ page, server }) => {
     await loginAs(page, server, NON_MEMBER);
     const cases: [path: string, op: string, empty: string | null][] = [
@@ -292,6 +318,19 @@ test.describe('the team and its commission', () => {
       if (empty) await expect(s.getByText(empty), path).toHaveCount(0);
       await page.unroute(`**/index.php/api/${op}`);
     }
+
+    // another period that cannot come: its list is emptied, and not called empty
+    await page.goto(`#/${EARNINGS}?from=1`);
+    const earnings = frame(page, EARNINGS);
+    await expect(earnings.locator('.entry-note')).toHaveText(['邀请奖励：好友完成入职']);
+    await page.route('**/index.php/api/Workplaces/invitationList', (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (r) => isOp('Workplaces/invitationList')(r));
+    await earnings.locator('.period-toggle').click();
+    await earnings.getByRole('button', { name: '30天内' }).click();
+    await failed;
+    await expect(page.locator('.app-toast:visible').filter({ hasText: '网络' }).last()).toBeVisible();
+    await expect(earnings.locator('.entry-note')).toHaveCount(0);
+    await expect(earnings.getByText('暂无记录')).toHaveCount(0);
   });
 
   test('the invitation screen’s back arrow lands on the home tab', async ({ page, server }) => {

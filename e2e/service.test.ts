@@ -334,3 +334,42 @@ test('a long conversation comes in whole at once, its newest message last', asyn
   await expect(chat.locator('.msg .bubble').last()).toHaveText('第450条');
   await expect(chat.locator('.msg[data-id]')).toHaveCount(450);
 });
+
+test('a claim history whose first request fails is left blank with the reason, not waiting, and a tab asks again', async ({ page, server }) => {
+  await loginAs(page, server, WORKER);
+  const list = '**/index.php/api/Workplaces/settlementOfClaimsList*';
+  await page.route(list, (route) => route.abort());
+  await page.goto(`#/${CLAIMS}`);
+  const claims = frame(page, CLAIMS);
+  await expect(toast(page)).toHaveText('网络请求失败，请检查网络');
+  await expect(claims.locator('.waiting')).toHaveCount(0);
+  await expect(claims.getByText('申请记录为空')).toHaveCount(0);
+
+  await page.unroute(list);
+  await claims.getByRole('tab', { name: '已通过' }).click();
+  await claims.getByRole('tab', { name: '申请中' }).click();
+  await expect(claims.locator('.claim h2').first()).toHaveText('张小明');
+});
+
+test('the chat follows the login of the phone: logged out it shows no conversation, and the next user sees only their own', async ({ page, server }) => {
+  await loginAs(page, server, WORKER);
+  await page.goto(`#/${MSG}`);
+  const chat = frame(page, MSG).frameLocator('iframe[title="在线客服"]');
+  await expect(chat.locator('.msg.mine').first()).toContainText('华东电子厂的补贴结算');
+
+  // what the client's logout and login write, read by the page from the same storage
+  await page.evaluate(() => localStorage.removeItem('token'));
+  await expect(chat.getByRole('status')).toContainText('登录后即可咨询在线客服');
+  await expect(chat.locator('.msg[data-id]')).toHaveCount(0);
+
+  const other = await apiCall<{ userinfo: { token: string } }>(server, 'User/login', { account: '13900139000', password: 'veltaro123' });
+  const said = await fetch(`${server.origin}/api/Chat/send`, {
+    method: 'POST',
+    headers: { token: other.data.userinfo.token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ body: '我是李华，想问一下会员怎么续费？' }).toString(),
+  });
+  expect((await said.json()).code).toBe(1);
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), other.data.userinfo.token);
+  await expect(chat.locator('.msg.mine .bubble')).toHaveText(['我是李华，想问一下会员怎么续费？']);
+  await expect(chat.getByLabel('输入消息')).toBeVisible();
+});

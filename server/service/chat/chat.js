@@ -107,7 +107,52 @@
     }
   }
 
+  /** Whose conversation is on the page: the login it was asked with. */
+  let owner = token();
+
+  /** Takes every message of the conversation off the page, to be asked for afresh. */
+  function forget() {
+    shown.clear();
+    last = 0;
+    for (const li of messages.querySelectorAll('li[data-id]')) li.remove();
+    log.setAttribute('aria-live', 'off');
+  }
+
+  /** Another login on this phone (or none) is another conversation: nobody sees the one before. */
+  function followLogin() {
+    const now = token();
+    if (now === owner) return;
+    owner = now;
+    forget();
+  }
+
+  function loggedOut() {
+    forget();
+    form.hidden = true;
+    tell('登录后即可咨询在线客服。', true);
+  }
+
+  // One round at a time: a round asked for while one runs follows it.
+  let busy = false;
+  let again = false;
   async function poll() {
+    if (busy) {
+      again = true;
+      return;
+    }
+    busy = true;
+    try {
+      await round();
+    } finally {
+      busy = false;
+    }
+    if (again) {
+      again = false;
+      void poll();
+    }
+  }
+
+  async function round() {
     clearTimeout(timer);
     if (document.hidden) return;
     if (!onScreen()) {
@@ -115,11 +160,17 @@
       timer = window.setTimeout(poll, HIDDEN_CHECK_MS);
       return;
     }
+    followLogin();
+    const asked = owner;
     try {
       const r = await call(`/api/Chat/messages?after=${last}`);
+      // the login changed while it was asked: the answer is someone else's
+      if (token() !== asked) {
+        again = true;
+        return;
+      }
       if (r.code === 401) {
-        form.hidden = true;
-        tell('登录后即可咨询在线客服。', true);
+        loggedOut();
         // asked again now and then: a login in the client shows here without a reload
         timer = window.setTimeout(poll, POLL_MS * 3);
         return;
@@ -135,7 +186,10 @@
           // the history is in quietly: from now on only new messages are read out
           if (!more) log.removeAttribute('aria-live');
         }
-        if (more) return poll();
+        if (more) {
+          again = true;
+          return;
+        }
       }
     } catch {
       tell('网络不太稳定，正在重新连接…');
@@ -151,6 +205,7 @@
       tell(`消息不能超过${MAX}字`);
       return;
     }
+    followLogin();
     sending = true;
     sendButton.disabled = true;
     try {
@@ -165,8 +220,7 @@
         addAll([r.data]);
         log.scrollTop = log.scrollHeight;
       } else if (r.code === 401) {
-        form.hidden = true;
-        tell('登录后即可咨询在线客服。', true);
+        loggedOut();
       } else tell(r.msg || '发送失败，请重试');
     } catch {
       // what was typed stays, to be sent again
@@ -186,6 +240,10 @@
 
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) void poll();
+  });
+  // the client logging in or out writes the storage this page reads: it follows at once
+  window.addEventListener('storage', (e) => {
+    if (e.key === 'token' || e.key === null) void poll();
   });
   void poll();
 })();
