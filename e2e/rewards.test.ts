@@ -3,9 +3,9 @@
 // the timing of its message; a draw the server refuses, which rests on no prize and gives the
 // chance back; no chances; the demo team with its commission and earnings; and a purchase by
 // the member's new invitee paying the member, with the books holding after it.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { sql } from '../server/core/db';
-import { test, expect, loginAs, apiCall, ops, smsCode, withDb, frame, live, topPath, isOp, sentFields as fields } from './fixtures';
+import { test, expect, loginAs, apiCall, ops, smsCode, withDb, frame, live, topPath, isOp, watch, sentFields as fields } from './fixtures';
 import { ledgerFaults } from './money';
 import { MEMBER, NON_MEMBER } from './screens';
 
@@ -16,14 +16,6 @@ const TEAM = 'pages/my/myTeam/myTeam';
 const COMMISSION = 'pages/home/invitation/CommissionDetails/CommissionDetails';
 const EARNINGS = 'pages/home/invitation/invitationList/invitationList';
 const HOME = 'pages/home/home';
-
-function watch(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (isOp(op)(r)) seen.push(r);
-  });
-  return seen;
-}
 
 /** How far the wheel's disc is turned as drawn now (its animations included), in degrees clockwise. */
 async function rotation(wheel: Locator): Promise<number> {
