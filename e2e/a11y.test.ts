@@ -459,6 +459,18 @@ test.describe('at 200% text', () => {
     expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width);
     expect(await bar.evaluate(textProblems)).toEqual([]);
   });
+
+  test('a money entry\'s amount takes a line of its own rather than squeezing its note', async ({ page, server }) => {
+    await loginAs(page, server, '13800138000');
+    await page.goto('#/pages/my/myWallet/bill/bill');
+    const entry = frame(page, 'pages/my/myWallet/bill/bill').locator('.entry').first();
+    await expect(entry).toBeVisible();
+    await settled(page);
+    const [note, amount] = await Promise.all([entry.locator('.entry-note').boundingBox(), entry.locator('.entry-amount').boundingBox()]);
+    // the row's whole width, where beside the amount it had room for some six characters (28 px each)
+    expect(note!.width).toBeGreaterThanOrEqual(8 * 28);
+    expect(amount!.y).toBeGreaterThanOrEqual(note!.y + note!.height - 1);
+  });
 });
 
 test('pinch-zoom is allowed', async ({ page, server }) => {

@@ -3,10 +3,10 @@
 // workplace articles behind their gate, and a VIP job order submitted, modified from its
 // history, moved on by the operator and confirmed. Every state is reached the way the server
 // reaches it: through the screens, or the operator command.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { sql } from '../server/core/db';
 import { move } from '../server/wallet/ledger';
-import { test, expect, loginAs, apiCall, ops, withDb, type RunningServer } from './fixtures';
+import { test, expect, loginAs, apiCall, ops, withDb, frame, top, live, watch, sentFields as sent, type RunningServer } from './fixtures';
 import { ledgerFaults } from './money';
 
 const MEMBER = '13900139000';
@@ -20,21 +20,9 @@ const WORKPLACE = 'pages/home/WorkPlace/WorkPlace';
 const VIP_FORM = 'pages/home/recruit/vipJob/vipJob';
 const HISTORY = 'pages/home/recruit/vipJob/historyOrder/historyOrder';
 
-const frame = (page: Page, p: string) => page.locator(`section.frame[data-page="${p}"]`).last();
-const top = (page: Page) => page.locator('section.frame:not([inert])').last();
-const live = (page: Page) => page.locator('#live-region');
 const title = (page: Page) => top(page).locator('.nav .title');
 const backButton = (page: Page) => top(page).getByRole('button', { name: '返回' });
 
-const isOp = (op: string) => (r: Request) => new URL(r.url()).pathname.endsWith(`/index.php/api/${op}`);
-function watch(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (isOp(op)(r)) seen.push(r);
-  });
-  return seen;
-}
-const sent = (r: Request) => Object.fromEntries(new URLSearchParams(r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '')));
 
 async function credit(server: RunningServer, mobile: string, fen: number) {
   await withDb(server, async (db) => {

@@ -1,17 +1,12 @@
 // The job catalogue as a job seeker walks it: the home hot list, the card, the hubs,
 // the membership gate, and the user's own applications.
-import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAs, apiCall, frame, toast, isOp, requestsSoFar } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, loginAs, apiCall, frame, toast, isOp, watch, sentFields as fields, requestsSoFar } from './fixtures';
 
 const HOME = 'pages/home/home';
 const HUB = 'pages/home/recruit/recruit';
 const pushedCount = (page: Page) => page.locator('section.frame.pushed').count();
 
-/** The fields a request carried: the query string of a GET, the form body of a POST. */
-function fields(r: Request): Record<string, string> {
-  const body = r.method() === 'GET' ? new URL(r.url()).search.slice(1) : (r.postData() ?? '');
-  return Object.fromEntries(new URLSearchParams(body));
-}
 
 
 /**
@@ -24,14 +19,6 @@ async function withoutServerCards(page: Page) {
     const body = (await res.text()).replace(/<template id="first-render-filled"[\s\S]*?<\/template>\s*<script type="application\/json" id="first-state">[\s\S]*?<\/script>/, '');
     await route.fulfill({ response: res, body });
   });
-}
-
-function watch(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (isOp(op)(r)) seen.push(r);
-  });
-  return seen;
 }
 
 async function scrollToEnd(page: Page, path: string) {

@@ -3,9 +3,9 @@
 // the timing of its message; a draw the server refuses, which rests on no prize and gives the
 // chance back; no chances; the demo team with its commission and earnings; and a purchase by
 // the member's new invitee paying the member, with the books holding after it.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { sql } from '../server/core/db';
-import { test, expect, loginAs, apiCall, ops, smsCode, withDb, frame, live, topPath, isOp, sentFields as fields } from './fixtures';
+import { test, expect, loginAs, apiCall, ops, smsCode, withDb, frame, live, topPath, isOp, watch, sentFields as fields } from './fixtures';
 import { ledgerFaults } from './money';
 import { MEMBER, NON_MEMBER } from './screens';
 
@@ -16,14 +16,6 @@ const TEAM = 'pages/my/myTeam/myTeam';
 const COMMISSION = 'pages/home/invitation/CommissionDetails/CommissionDetails';
 const EARNINGS = 'pages/home/invitation/invitationList/invitationList';
 const HOME = 'pages/home/home';
-
-function watch(page: Page, op: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (isOp(op)(r)) seen.push(r);
-  });
-  return seen;
-}
 
 /** How far the wheel's disc is turned as drawn now (its animations included), in degrees clockwise. */
 async function rotation(wheel: Locator): Promise<number> {
@@ -318,6 +310,19 @@ test.describe('the team and its commission', () => {
       if (empty) await expect(s.getByText(empty), path).toHaveCount(0);
       await page.unroute(`**/index.php/api/${op}`);
     }
+
+    // another period that cannot come: its list is emptied, and not called empty
+    await page.goto(`#/${EARNINGS}?from=1`);
+    const earnings = frame(page, EARNINGS);
+    await expect(earnings.locator('.entry-note')).toHaveText(['邀请奖励：好友完成入职']);
+    await page.route('**/index.php/api/Workplaces/invitationList', (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (r) => isOp('Workplaces/invitationList')(r));
+    await earnings.locator('.period-toggle').click();
+    await earnings.getByRole('button', { name: '30天内' }).click();
+    await failed;
+    await expect(page.locator('.app-toast:visible').filter({ hasText: '网络' }).last()).toBeVisible();
+    await expect(earnings.locator('.entry-note')).toHaveCount(0);
+    await expect(earnings.getByText('暂无记录')).toHaveCount(0);
   });
 
   test('the invitation screen’s back arrow lands on the home tab', async ({ page, server }) => {

@@ -67,6 +67,14 @@ export async function runOps(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const { status, output } = await runOps(process.argv.slice(2));
+  // A reader that has seen enough (`| head`) closes the pipe: the command has done its work by
+  // now, so that is no failure of its own.
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EPIPE') throw err;
+      process.exit(status);
+    });
+  }
   for (const line of output) (status === 0 ? console.log : console.error)(line);
   process.exitCode = status;
 }

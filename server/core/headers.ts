@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { COMPRESS_MIN_BYTES, compress, pickEncoding } from './compress';
+import { keptCopy } from './op';
 import { CSP_RECORD, pagePolicy, type CspRecord, type ServerOrigins } from './csp';
 
 export const EVERY_REPLY: Readonly<Record<string, string>> = {
@@ -121,13 +122,14 @@ export function addResponseHeaders(app: FastifyInstance, opts: { distDir: string
   app.addHook('onSend', async (req, reply: FastifyReply, payload) => {
     if (!isApiUrl(req.url) || reply.hasHeader('content-encoding')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < COMPRESS_MIN_BYTES) return payload;
     reply.header('Vary', 'Accept-Encoding');
     const encoding = pickEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
-    return compress(body, encoding);
+    const make = () => compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
+    // a reply given again (a kept list) is compressed once
+    return (typeof payload === 'string' && keptCopy(payload, encoding, make)) || make();
   });
 }

@@ -44,8 +44,31 @@ const bodies = new WeakMap<object, string>();
  * on the way out can change it under the body kept.
  */
 export function keptReply<T extends Reply>(reply: T): T {
-  bodies.set(reply, JSON.stringify(reply));
+  const body = JSON.stringify(reply);
+  bodies.set(reply, body);
+  keptBodies.set(body, new Map());
+  if (keptBodies.size > KEPT_BODIES) keptBodies.delete(keptBodies.keys().next().value!);
   return deepFreeze(reply);
+}
+
+/** Kept replies' bodies, the newest, each with its compressed copies as they are asked for. */
+const keptBodies = new Map<string, Map<string, Promise<Buffer>>>();
+const KEPT_BODIES = 256;
+
+/**
+ * The compressed copy of a kept reply's body in `encoding`, made by `make` the first time it is
+ * asked for; undefined for any other body.
+ */
+export function keptCopy(body: string, encoding: string, make: () => Promise<Buffer>): Promise<Buffer> | undefined {
+  const copies = keptBodies.get(body);
+  if (!copies) return undefined;
+  let copy = copies.get(encoding);
+  if (!copy) {
+    copy = make();
+    copies.set(encoding, copy);
+    copy.catch(() => copies.delete(encoding));
+  }
+  return copy;
 }
 
 function deepFreeze<T>(value: T): T {

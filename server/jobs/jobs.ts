@@ -238,6 +238,8 @@ function pageRows(db: Db, { filter, newest, name, limit, offset }: ListPlan): Pr
  */
 export const LISTS_KEPT = ((text) => (/^\d{1,6}$/.test(text) ? Number(text) : 128))(process.env.LISTS_KEPT?.trim() ?? '');
 
+const KEPT_MAX_ROWS = 200;
+
 // the same text on both engines and no parameter: compiled once, not per request
 const LIST_VERSION: Query<{ n: number | string }> = { compile: () => CompiledQuery.raw('SELECT n FROM job_list_version WHERE id = 1') };
 
@@ -264,12 +266,13 @@ export async function listReply(db: Db, query: ListQuery): Promise<Success<Liste
   const key = JSON.stringify([f.kind, f.category ?? 0, f.state ?? 0, newest, name, limit, offset]);
   const hit = kept.replies.get(key);
   if (hit) return hit;
-  const reply = keptReply(ok((await pageRows(db, plan)).map(listed)));
-  // a later version may have come in while the rows were read: this page is not of it
-  if (kept.version === version) {
-    if (kept.replies.size >= LISTS_KEPT) kept.replies.delete(kept.replies.keys().next().value!);
-    kept.replies.set(key, reply);
-  }
+  const rows = (await pageRows(db, plan)).map(listed);
+  // a later version may have come in while the rows were read: this page is not of it; a
+  // long page is rarely asked again and would hold much
+  if (kept.version !== version || rows.length > KEPT_MAX_ROWS) return ok(rows);
+  const reply = keptReply(ok(rows));
+  if (kept.replies.size >= LISTS_KEPT) kept.replies.delete(kept.replies.keys().next().value!);
+  kept.replies.set(key, reply);
   return reply;
 }
 

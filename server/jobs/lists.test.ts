@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogue, type OperationName } from '#contract/catalogue';
@@ -255,6 +256,19 @@ describe('a list answered again', () => {
     const first = await hot();
     expect(await hot()).toBe(first);
     const top = (JSON.parse(first) as Listed).data[0];
+    // compressed as it would be each time (a page of 200 rows is over the size that is compressed)
+    const long = { category_id: String(blue), page: '1', size: '200', name: '', newest: '0' };
+    const plain = (await callOp(app, `/index.php${catalogue.incollarList.path}`, long)).body;
+    for (const [encoding, unpack] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      for (let i = 0; i < 2; i++) {
+        const res = await callOp(app, `/index.php${catalogue.incollarList.path}`, long, { 'accept-encoding': encoding });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(unpack(res.rawPayload).toString('utf8')).toBe(plain);
+      }
+    }
 
     // the server's own write: an application counts at once
     await db.run(sql`INSERT INTO resumes (user_id, name, iphone) VALUES (${set.userId}, ${'张三'}, ${DATA_SET_MOBILE}) ON CONFLICT (user_id) DO NOTHING`);
