@@ -59,4 +59,11 @@ describe('the app taking the first render over', () => {
     takeOver(root(), false, () => (found = root().childNodes.length));
     expect(found).toBe(0);
   });
+
+  it('puts the part the page held back for the next frame in its place before the mount, which hydrates every node', () => {
+    root().innerHTML = '<div class="banner"></div><template data-later><div class="hot-head"></div><!--[--><div class="job-card"></div><!--]--></template><nav></nav>';
+    let seen = '';
+    takeOver(root(), true, () => (seen = root().innerHTML));
+    expect(seen).toBe('<div class="banner"></div><div class="hot-head"></div><!--[--><div class="job-card"></div><!--]--><nav></nav>');
+  });
 });

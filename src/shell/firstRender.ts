@@ -34,6 +34,8 @@ export function showFirstRender(doc: Document): void {
  */
 export function takeOver(root: HTMLElement, home: boolean, mount: () => void): void {
   if (!home) root.textContent = '';
+  // the list the page held back for its second frame: hydrating expects every node in place
+  root.querySelectorAll('template[data-later]').forEach((t) => t.replaceWith((t as HTMLTemplateElement).content));
   const fields = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
   const typed = fields.filter((f) => f.value !== f.defaultValue).map((f) => [f, f.value] as const);
   const focused = fields.find((f) => f === root.ownerDocument.activeElement);
