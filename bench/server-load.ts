@@ -129,19 +129,24 @@ async function run(server: Server): Promise<Map<string, Figure>> {
   return figures;
 }
 
+/** BENCH_DATABASE_URL's PostgreSQL, or a throw-away cluster of the benchmark's own; null (said why) when neither is had. */
+async function postgresServer(): Promise<{ base: string; stop(): void } | null> {
+  const given = process.env.BENCH_DATABASE_URL;
+  if (given) return { base: given, stop() {} };
+  try {
+    const cluster: Cluster = await startCluster();
+    return { base: cluster.url, stop: () => cluster.stop() };
+  } catch (err) {
+    console.error(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
 /** A PostgreSQL database for the benchmark, and what to do with it afterwards. */
 async function postgres(): Promise<{ url: string; done(): Promise<void> } | null> {
-  let cluster: Cluster | null = null;
-  let base = process.env.BENCH_DATABASE_URL ?? '';
-  if (!base) {
-    try {
-      cluster = await startCluster();
-      base = cluster.url;
-    } catch (err) {
-      console.error(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)}`);
-      return null;
-    }
-  }
+  const server = await postgresServer();
+  if (!server) return null;
+  const { base } = server;
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const admin = async (text: string) => {
     const c = new pg.Client({ connectionString: base });
@@ -156,7 +161,7 @@ async function postgres(): Promise<{ url: string; done(): Promise<void> } | null
     url: url.toString(),
     async done() {
       await admin(`DROP SCHEMA ${schema} CASCADE`);
-      cluster?.stop();
+      server.stop();
     },
   };
 }
@@ -210,22 +215,13 @@ if (parts.includes('lists')) {
       continue;
     }
     // the data sets go into databases of their own: on BENCH_DATABASE_URL's cluster they are kept
-    let cluster: Cluster | null = null;
-    let base = process.env.BENCH_DATABASE_URL ?? '';
-    if (!base) {
-      try {
-        cluster = await startCluster();
-        base = cluster.url;
-      } catch (err) {
-        console.error(`PostgreSQL left out: ${err instanceof Error ? err.message : String(err)}`);
-        continue;
-      }
-    }
+    const server = await postgresServer();
+    if (!server) continue;
     try {
       console.log('\nthe lists on PostgreSQL, one request at a time: p50 / p99 by the size of the catalogue');
-      console.log(await runListsBenchmark({ root: dataRoot, postgres: base }));
+      console.log(await runListsBenchmark({ root: dataRoot, postgres: server.base }));
     } finally {
-      cluster?.stop();
+      server.stop();
     }
   }
 }
