@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely';
 import { perDatabase, sql, type Db, type Query, type RawBuilder } from '../core/db';
 import { fail, keptReply, ok, type Reply, type Success, type UserRow } from '../core/op';
 import { formatTime, now } from '../core/time';
-import { filterTerms, foldAscii, ftsQuery, searchTerms, tsQuery } from './search';
+import { filterTerms, foldAscii, ftsQuery, searchPieces, searchTerms, tsQuery } from './search';
 
 export type { JobKind };
 export const HEADHUNTING: JobKind = 1;
@@ -190,10 +190,10 @@ const rowsOf = (db: Db, ids: RawBuilder<unknown>, order: Order) =>
   db.all(sql<JobRow>`SELECT ${LISTED_COLUMNS} FROM jobs j WHERE j.id IN (${ids}) ORDER BY ${order.by('j')}`);
 
 /**
- * How far a search walks down the list before it asks the full-text index instead: `perRow` rows
- * for each row up to the page's end, and at least `least`. Down the list a common text fills a
- * page at once; a rare one is cheaper found by its pieces and sorted. (Tests set it to force
- * either way.)
+ * How far a search of three characters or more walks down the jobs holding its first piece
+ * before it asks the full-text index instead: `perRow` rows for each row up to the page's end,
+ * and at least `least`. Down that list a common text fills a page at once; a rare one is
+ * cheaper found by all its pieces and sorted. (Tests set it to force either way.)
  */
 export const searchWalk = { perRow: 20, least: 2000 };
 
@@ -277,21 +277,27 @@ export async function listReply(db: Db, query: ListQuery): Promise<Success<Liste
 }
 
 async function searchPage(db: Db, filter: ListFilter, order: Order, name: string, limit: number, offset: number): Promise<JobRow[]> {
+  const pieces = searchPieces(name);
+  const holders = (piece: number, columns: RawBuilder<unknown>) =>
+    sql`SELECT ${columns} FROM job_pieces p WHERE p.piece = ${piece} AND ${filterSql(filter, 'p')} ORDER BY ${order.by('p')}`;
+  // One or two characters: the jobs holding its piece are the answer, in the list's order.
+  if (Array.from(name).length <= 2) return rowsOf(db, sql`${holders(pieces[0], sql`p.id`)} LIMIT ${limit} OFFSET ${offset}`, order);
+
+  // Longer: down the jobs holding its first piece, as far as `walk` of them, comparing titles.
+  // SQLite hands the walk's rows on in their order and stops once the page is full; PostgreSQL
+  // is told the order again.
   const walk = Math.max(searchWalk.least, searchWalk.perRow * (offset + limit));
-  // Down the list, as far as `walk` rows, comparing titles in the index. SQLite hands the
-  // walk's rows on in their order and stops once the page is full; PostgreSQL knows they come
-  // sorted, so its ORDER BY costs nothing.
-  const stretch = sql`SELECT ${indexed(order, 'f')} FROM jobs f WHERE ${filterSql(filter, 'f')} ORDER BY ${order.by('f')} LIMIT ${walk}`;
+  const stretch = sql`${holders(pieces[0], sql.raw(['id', ...order.columns].map((c) => `p.${c}`).join(', ')))} LIMIT ${walk}`;
   const reorder = db.engine === 'postgres' ? sql`ORDER BY ${order.by('w')}` : sql``;
   const found = await rowsOf(
     db,
-    sql`SELECT w.id FROM (${stretch}) w WHERE ${titleHolds(db, 'w', name)} ${reorder} LIMIT ${limit} OFFSET ${offset}`,
+    sql`SELECT w.id FROM (${stretch}) w CROSS JOIN jobs t WHERE t.id = w.id AND ${titleHolds(db, 't', name)} ${reorder} LIMIT ${limit} OFFSET ${offset}`,
     order,
   );
   if (found.length === limit) return found;
-  // A short page is the whole answer when the walk reached the list's end.
-  const listed = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM jobs f WHERE ${filterSql(filter, 'f')} LIMIT ${walk}) s`);
-  if (listed!.n < walk) return found;
+  // A short page is the whole answer when the walk reached the end of those jobs.
+  const walked = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${holders(pieces[0], sql`1 AS n`)} LIMIT ${walk}) s`);
+  if (Number(walked!.n) < walk) return found;
 
   // Too rare for the walk: the rows holding the text's pieces (and the filter's), sorted.
   const terms = [...searchTerms(name), ...filterTerms(filter)];

@@ -14,7 +14,8 @@ import { catalogue, type OperationName } from '#contract/catalogue';
 import { DATA_SET_MOBILE, writeDataSet, type DataSet } from '../../bench/datasets';
 import { openDatabase, sql, type Db } from '../core/db';
 import { entriesSince, move } from '../wallet/ledger';
-import { searchWalk } from './jobs';
+import { listJobs, searchWalk, type ListQuery } from './jobs';
+import { FILL } from '../migrations/016-search-pieces';
 import { callOp, testDatabaseUrl, testEngine, testSchema } from '../test-server';
 import { buildServer } from '../index';
 import { seed as jobsSeed } from './seed';
@@ -176,7 +177,7 @@ describe('the search', () => {
   const reference = () => JSON.parse(fs.readFileSync(REFERENCE, 'utf8')) as Record<string, Answer>;
 
   it.each([
-    ['down the list only', { perRow: 0, least: 1e9 }],
+    ['down the jobs holding its first piece only', { perRow: 0, least: 1e9 }],
     ['by its pieces in the full-text index only', { perRow: 0, least: 1 }],
   ])('finds the same %s', async (_way, walk) => {
     const want = reference();
@@ -196,7 +197,7 @@ describe('the search', () => {
   }, 120_000);
 
   it('follows a job in the full-text index as it is added, changed and removed', async () => {
-    // a walk down the list would find it by the title it reads there: the index alone must
+    // no walk: one or two characters are found by the pieces' rows, longer texts by the full-text index
     const kept = { ...searchWalk };
     Object.assign(searchWalk, { perRow: 0, least: 1 });
     const blue = await db.all(sql<{ id: number }>`SELECT id FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 2`);
@@ -228,6 +229,80 @@ describe('the search', () => {
       Object.assign(searchWalk, kept);
     }
   });
+});
+
+describe('the jobs holding a piece', () => {
+  const columns = sql`id, piece, kind, category_id, state, weight, created_at`;
+
+  it('are what cutting every title again gives', async () => {
+    const rows = () => db.all(sql`SELECT ${columns} FROM job_pieces ORDER BY id, piece`);
+    const kept = await rows();
+    expect(kept.length).toBeGreaterThan(6000 * 5);
+    await db.tx(async (tx) => {
+      await tx.run(sql`DELETE FROM job_pieces`);
+      await tx.run(sql.raw(FILL[db.engine]));
+    });
+    expect(await rows()).toEqual(kept);
+  });
+
+  it('follow a job as its place in the list changes, in either order, with and without a category', async () => {
+    const blue = (await db.all(sql<{ id: number }>`SELECT id FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 2`)).map((c) => c.id);
+    type Row = { id: number; category_id: number; state: number; weight: number; created_at: number; title: string };
+    const moved = await db.all(
+      sql<Row>`SELECT id, category_id, state, weight, created_at, title FROM jobs WHERE kind = 2 AND category_id = ${blue[0]} AND title LIKE '%急招%' ORDER BY id LIMIT 6`,
+    );
+    expect(moved).toHaveLength(6);
+    const [a, b, c, d, e, f] = moved.map((r) => r.id);
+    const added = (await db.get(
+      sql<{ id: number }>`INSERT INTO jobs (kind, category_id, enterprise_id, title, state, weight, created_at)
+        VALUES (2, ${blue[1]}, 1, ${'急招叉车工'}, 2, 3, ${NOW - 1}) RETURNING id`,
+    ))!.id;
+    /** Every job of the list, page by page: a search's in short pages, each sorted only within itself. */
+    const whole = async (q: Omit<ListQuery, 'kind'>) => {
+      const size = q.name ? 7 : 1000;
+      const out: { id: number; title: string }[] = [];
+      for (let page = 1; ; page++) {
+        const rows = await listJobs(db, { kind: 2, ...q, page: String(page), size: String(size) });
+        out.push(...rows);
+        if (rows.length < size) return out;
+      }
+    };
+    try {
+      await db.run(sql`UPDATE jobs SET state = 2, weight = 100000 WHERE id = ${a}`);
+      await db.run(sql`UPDATE jobs SET weight = -1 WHERE id = ${f}`);
+      await db.run(sql`UPDATE jobs SET state = 2 WHERE id = ${b}`);
+      await db.run(sql`UPDATE jobs SET created_at = ${NOW + 60_000} WHERE id = ${c}`);
+      await db.run(sql`UPDATE jobs SET category_id = ${blue[1]} WHERE id = ${d}`);
+      await db.run(sql`UPDATE jobs SET title = ${'叉车工'} WHERE id = ${e}`);
+      for (const name of ['急招', '招', '急招叉', '叉车']) {
+        for (const newest of [false, true]) {
+          for (const categoryId of [undefined, String(blue[0]), String(blue[1])]) {
+            for (const state of [undefined, '2']) {
+              const q = { name, newest, categoryId, state };
+              const want = (await whole({ ...q, name: '' })).filter((j) => j.title.includes(name)).map((j) => j.id);
+              const got = (await whole(q)).map((j) => j.id);
+              expect(got, JSON.stringify(q)).toEqual(want);
+            }
+          }
+        }
+      }
+      const ids = async (name: string, q: Omit<ListQuery, 'kind'> = {}) => (await whole({ name, ...q })).map((j) => j.id);
+      expect((await ids('急招'))[0]).toBe(a);
+      expect((await ids('急招', { newest: true }))[0]).toBe(c);
+      expect(await ids('急招', { categoryId: String(blue[1]) })).toEqual(expect.arrayContaining([d, added]));
+      expect(await ids('急招')).not.toContain(e);
+      expect((await ids('急招')).at(-1)).toBe(f);
+      await db.run(sql`DELETE FROM jobs WHERE id = ${added}`);
+      expect(await ids('叉车')).not.toContain(added);
+    } finally {
+      await db.run(sql`DELETE FROM jobs WHERE id = ${added}`);
+      for (const r of moved) {
+        await db.run(
+          sql`UPDATE jobs SET category_id = ${r.category_id}, state = ${r.state}, weight = ${r.weight}, created_at = ${r.created_at}, title = ${r.title} WHERE id = ${r.id}`,
+        );
+      }
+    }
+  }, 60_000);
 });
 
 describe('a period of subsidy income', () => {

@@ -33,3 +33,19 @@ export const ftsQuery = (terms: string[]) => terms.map((t) => `"${t}"`).join(' A
 
 /** A tsquery (as text, cast by the statement) for rows holding every piece. */
 export const tsQuery = (terms: string[]) => terms.map((t) => `'${t}'`).join(' & ');
+
+/** A pair's number is above every character's: (first + 1) × 2^21 + second. */
+const PAIR = 2 ** 21;
+
+/**
+ * The pieces every title containing `text` holds, as numbers (migration 016's): one character
+ * for a text of one, else its distinct pairs in the order they come. For a text of at most two
+ * characters, holding the piece is holding the text.
+ */
+export function searchPieces(text: string): number[] {
+  const points = Array.from(foldAscii(text), (c) => c.codePointAt(0)!);
+  if (points.length === 1) return points;
+  const pairs = new Set<number>();
+  for (let i = 0; i + 1 < points.length; i++) pairs.add((points[i] + 1) * PAIR + points[i + 1]);
+  return [...pairs];
+}
