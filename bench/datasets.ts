@@ -12,6 +12,7 @@ import pg from 'pg';
 import { openDatabase, sql, type Db } from '../server/core/db';
 import { hashPasswordSync } from '../server/core/password';
 import { seeds } from '../server/domains';
+import { INDEXES } from '../server/migrations/016-search-pieces';
 import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type JobKind } from '../server/jobs/jobs';
 import { FAMILIES, generator, jobContent, type Category, type Family } from '../server/jobs/seed';
 import { KINDS, type MoveKind } from '../server/wallet/ledger';
@@ -269,7 +270,12 @@ export async function writeDataSet(root: Db, spec: DataSetSpec): Promise<DataSet
         yield row;
       }
     };
+    // the jobs' pieces go into their key in the jobs' order, and their list indexes are sorted
+    // once at the end: grown row by row, those would take most of a large set's time
+    const pieceIndexes = INDEXES.split(';').map((s) => s.trim()).filter(Boolean);
+    for (const index of pieceIndexes) await db.run(sql`DROP INDEX ${sql.raw(/^CREATE INDEX (\w+)/.exec(index)![1])}`);
     await insertAll(db, 'jobs', JOB_COLUMNS, jobs());
+    for (const index of pieceIndexes) await db.run(sql.raw(index));
     const lastJob = firstJob + spec.jobs - 1;
     // the ids given above are the jobs' own: PostgreSQL's counter goes on after them
     if (db.engine === 'postgres') await db.get(sql`SELECT setval(pg_get_serial_sequence('jobs', 'id'), (SELECT MAX(id) FROM jobs))`);
@@ -358,9 +364,9 @@ async function moveLedger(db: Db, userId: number, ms: number): Promise<void> {
 /**
  * A data folder (and on PostgreSQL, given the cluster's address `postgres`, a database of its
  * own there) with the demo seed and a data set of `jobs` jobs and a ledger of `ledger` rows,
- * under `root`: built once (a million jobs take some 35 s on SQLite, two and a half minutes on
- * PostgreSQL), then reused. The ledger of a kept set is moved forward to end now, so that the
- * periods of the bill find the same rows.
+ * under `root`: built once (a million jobs take some four minutes on either engine, most of it
+ * cutting their titles into pieces), then reused. The ledger of a kept set is moved forward to
+ * end now, so that the periods of the bill find the same rows.
  */
 export async function keptDataSet(root: string, jobs: number, ledger: number, password: string, postgres?: string): Promise<KeptDataSet> {
   const name = `jobs-${jobs}-ledger-${ledger}`;

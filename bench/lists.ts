@@ -92,17 +92,25 @@ export async function measureLists(sized: Sized[], cases: ListCase[], samples: n
   return out;
 }
 
-/** The figures as a table: p50 / p99 per size, and how much slower the largest is than the smallest. */
+/**
+ * The figures as a table: p50 / p99 per size, and how much slower the largest is than the
+ * smallest and (with three sizes or more) than the one before it: a far page lies beyond the
+ * end of a small catalogue's list, so that column compares a page with a page.
+ */
 export function latencyTable(rows: Latency[], labels: string[]): string {
   const ms = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
-  const head = ['list', 'page', ...labels.map((l) => `${l} p50 / p99 ms`), `${labels.at(-1)} ÷ ${labels[0]} (p50)`];
+  const last = labels.at(-1)!;
+  const ratios: [string, string][] = [[labels[0], last]];
+  if (labels.length > 2) ratios.push([labels.at(-2)!, last]);
+  const head = ['list', 'page', ...labels.map((l) => `${l} p50 / p99 ms`), ...ratios.map(([from, to]) => `${to} ÷ ${from} (p50)`)];
   const lines = rows.map((r) => [
     r.list,
     String(r.page),
     ...labels.map((l) => `${ms(r.bySize[l].p50)} / ${ms(r.bySize[l].p99)}`),
-    (r.bySize[labels.at(-1)!].p50 / r.bySize[labels[0]].p50).toFixed(2),
+    ...ratios.map(([from, to]) => (r.bySize[to].p50 / r.bySize[from].p50).toFixed(2)),
   ]);
-  return [`| ${head.join(' | ')} |`, `| --- | ---: | ${labels.map(() => '---:').join(' | ')} | ---: |`, ...lines.map((l) => `| ${l.join(' | ')} |`)].join('\n');
+  const align = ['---', '---:', ...labels.map(() => '---:'), ...ratios.map(() => '---:')];
+  return [`| ${head.join(' | ')} |`, `| ${align.join(' | ')} |`, ...lines.map((l) => `| ${l.join(' | ')} |`)].join('\n');
 }
 
 /** The default sizes: the issue's 10k, 100k and 1M jobs. */
@@ -110,9 +118,33 @@ const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map
 
 const sizeLabel = (jobs: number) => (jobs >= 1_000_000 ? `${jobs / 1_000_000}M` : jobs >= 1000 ? `${jobs / 1000}k` : String(jobs));
 
+/** The median of some figures. */
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Each list's p50 and p99 as the median of the runs' own. */
+function mergeRuns(runs: Latency[][]): Latency[] {
+  return runs[0].map((row, i) => {
+    const bySize: Latency['bySize'] = {};
+    for (const label of Object.keys(row.bySize)) {
+      bySize[label] = {
+        p50: median(runs.map((r) => r[i].bySize[label].p50)),
+        p99: median(runs.map((r) => r[i].bySize[label].p99)),
+      };
+    }
+    return { ...row, bySize };
+  });
+}
+
 /**
- * Builds or reuses the data sets, starts a server on each and measures every list on all of
- * them; prints and returns the table. `env` goes to every server (DATABASE_URL and the like).
+ * Builds or reuses the data sets, then `runs` times starts a server on each and measures every
+ * list on all of them; prints and returns the table, each figure the median of the runs'. A
+ * server of one run may be a little faster than another's on the same work (where the machine
+ * places it, what it shares a core with): the runs' fresh servers even that out. `env` goes to
+ * every server (DATABASE_URL and the like).
  */
 export async function runListsBenchmark(opts: {
   root: string;
@@ -120,30 +152,38 @@ export async function runListsBenchmark(opts: {
   postgres?: string;
   env?: Record<string, string>;
   samples?: number;
+  runs?: number;
   ledger?: number;
 }): Promise<string> {
   const password = 'bench-lists';
-  const sized: Sized[] = [];
-  const servers: ServerProcess[] = [];
-  try {
-    for (const jobs of SIZES) {
-      const started = performance.now();
-      const kept = await keptDataSet(opts.root, jobs, opts.ledger ?? 1_000_000, password, opts.postgres);
-      // the lists' own cost: every request reads its rows, none is answered from the replies kept
-      const server = await startProcess('server/index.ts', { ...kept.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env, LISTS_KEPT: '0' });
-      servers.push(server);
-      const client = new Client(server.origin, 4);
-      const login = JSON.parse((await client.send(call('login', { account: kept.set.mobile, password }))).body) as { data: { userinfo: { token: string } } };
-      sized.push({ label: sizeLabel(jobs), client, token: login.data.userinfo.token, set: kept.set });
-      console.log(`data set of ${sizeLabel(jobs)} jobs ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    }
-    const first = sized[0];
-    const categories = JSON.parse((await first.client.send(call('indexCategory', {}))).body) as { data: { id: number }[] };
-    const blue = JSON.parse((await first.client.send(call('collarList', { page: 1, size: 1 }))).body) as { data: { id: number }[] };
-    const rows = await measureLists(sized, listCases(categories.data[0].id, blue.data[0].id), opts.samples ?? Number(process.env.LIST_SAMPLES ?? 100));
-    return latencyTable(rows, sized.map((s) => s.label));
-  } finally {
-    for (const s of sized) s.client.close();
-    for (const s of servers) await s.stop();
+  const sets: { jobs: number; kept: Awaited<ReturnType<typeof keptDataSet>> }[] = [];
+  for (const jobs of SIZES) {
+    const started = performance.now();
+    sets.push({ jobs, kept: await keptDataSet(opts.root, jobs, opts.ledger ?? 1_000_000, password, opts.postgres) });
+    console.log(`data set of ${sizeLabel(jobs)} jobs ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   }
+  const runs: Latency[][] = [];
+  const count = opts.runs ?? Number(process.env.LIST_RUNS ?? 3);
+  for (let run = 0; run < count; run++) {
+    const sized: Sized[] = [];
+    const servers: ServerProcess[] = [];
+    try {
+      for (const { jobs, kept } of sets) {
+        // the lists' own cost: every request reads its rows, none is answered from the replies kept
+        const server = await startProcess('server/index.ts', { ...kept.env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...opts.env, LISTS_KEPT: '0' });
+        servers.push(server);
+        const client = new Client(server.origin, 4);
+        const login = JSON.parse((await client.send(call('login', { account: kept.set.mobile, password }))).body) as { data: { userinfo: { token: string } } };
+        sized.push({ label: sizeLabel(jobs), client, token: login.data.userinfo.token, set: kept.set });
+      }
+      const first = sized[0];
+      const categories = JSON.parse((await first.client.send(call('indexCategory', {}))).body) as { data: { id: number }[] };
+      const blue = JSON.parse((await first.client.send(call('collarList', { page: 1, size: 1 }))).body) as { data: { id: number }[] };
+      runs.push(await measureLists(sized, listCases(categories.data[0].id, blue.data[0].id), opts.samples ?? Number(process.env.LIST_SAMPLES ?? 100)));
+    } finally {
+      for (const s of sized) s.client.close();
+      for (const s of servers) await s.stop();
+    }
+  }
+  return latencyTable(mergeRuns(runs), SIZES.map(sizeLabel));
 }

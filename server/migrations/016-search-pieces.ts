@@ -28,7 +28,7 @@ CREATE TABLE job_pieces (
 )`;
 
 // made once the rows are in: an index sorted in one go is far quicker than one grown row by row
-const INDEXES = `
+export const INDEXES = `
 CREATE INDEX job_pieces_recommended ON job_pieces (piece, kind, state DESC, weight DESC, id);
 CREATE INDEX job_pieces_category_recommended ON job_pieces (piece, kind, category_id, state DESC, weight DESC, id);
 CREATE INDEX job_pieces_newest ON job_pieces (piece, kind, created_at DESC, id DESC, state);
