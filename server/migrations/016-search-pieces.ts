@@ -70,11 +70,14 @@ const SQLITE = `
 ${TABLE} WITHOUT ROWID;
 ${FILL.sqlite};
 ${INDEXES}
+-- NEW.id's rows go too: a REPLACE takes the job it displaces without its delete trigger, and
+-- its pieces would stay (the insert below takes on the REPLACE, so it would not even fail)
 CREATE TRIGGER job_pieces_insert AFTER INSERT ON jobs BEGIN
+  DELETE FROM job_pieces WHERE id = NEW.id;
   INSERT INTO job_pieces (${COLUMNS}) ${sqliteRows('NEW')};
 END;
 CREATE TRIGGER job_pieces_update AFTER UPDATE OF id, kind, category_id, state, weight, created_at, title ON jobs BEGIN
-  DELETE FROM job_pieces WHERE id = OLD.id;
+  DELETE FROM job_pieces WHERE id IN (OLD.id, NEW.id);
   INSERT INTO job_pieces (${COLUMNS}) ${sqliteRows('NEW')};
 END;
 CREATE TRIGGER job_pieces_delete AFTER DELETE ON jobs BEGIN
