@@ -3,7 +3,7 @@
  * three families over the catalogue's categories (60% blue collar, the categories skewed as
  * a real catalogue is, two years of publication times), a user with applications and
  * collections, a few other applicants, and that user's long ledger. The rows come from a
- * seeded generator and the moment `until`, never from the clock, so a spec gives the same rows
+ * seeded generator and the moment `until`, never from the clock, so a data set gives the same rows
  * wherever and whenever they are written.
  */
 import fs from 'node:fs';
@@ -17,7 +17,7 @@ import { BLUE_COLLAR, HEADHUNTING, INTERNSHIP, STATE_HOT, STATE_NORMAL, type Job
 import { FAMILIES, generator, jobContent, type Category, type Family } from '../server/jobs/seed';
 import { KINDS, type MoveKind } from '../server/wallet/ledger';
 
-export interface DataSetSpec {
+export interface DataSetShape {
   /** Jobs added to the catalogue. */
   jobs: number;
   /** Ledger rows of the data set's user. */
@@ -257,15 +257,15 @@ async function insertAll(db: Db, table: string, columns: readonly string[], rows
  * Writes a data set into a database whose catalogue (categories, enterprises) is in place:
  * the demo seed's, or the jobs domain's alone. Everything goes in one transaction.
  */
-export async function writeDataSet(root: Db, spec: DataSetSpec): Promise<DataSet> {
-  const rnd = generator(spec.seed ?? 20261225);
+export async function writeDataSet(root: Db, shape: DataSetShape): Promise<DataSet> {
+  const rnd = generator(shape.seed ?? 20261225);
   const catalogue = await readCatalogue(root);
-  const hash = spec.password === undefined ? '' : hashPasswordSync(spec.password);
+  const hash = shape.password === undefined ? '' : hashPasswordSync(shape.password);
   return root.tx(async (db): Promise<DataSet> => {
     const firstJob = ((await db.get(sql<{ n: number | null }>`SELECT MAX(id) AS n FROM jobs`))?.n ?? 0) + 1;
-    const kinds = new Uint8Array(spec.jobs);
+    const kinds = new Uint8Array(shape.jobs);
     const jobs = function* () {
-      for (const row of jobRows(rnd, catalogue, spec.jobs, firstJob, spec.until)) {
+      for (const row of jobRows(rnd, catalogue, shape.jobs, firstJob, shape.until)) {
         kinds[(row[0] as number) - firstJob] = row[1] as number;
         yield row;
       }
@@ -276,14 +276,14 @@ export async function writeDataSet(root: Db, spec: DataSetSpec): Promise<DataSet
     for (const index of pieceIndexes) await db.run(sql`DROP INDEX ${sql.raw(/^CREATE INDEX (\w+)/.exec(index)![1])}`);
     await insertAll(db, 'jobs', JOB_COLUMNS, jobs());
     for (const index of pieceIndexes) await db.run(sql.raw(index));
-    const lastJob = firstJob + spec.jobs - 1;
+    const lastJob = firstJob + shape.jobs - 1;
     // the ids given above are the jobs' own: PostgreSQL's counter goes on after them
     if (db.engine === 'postgres') await db.get(sql`SELECT setval(pg_get_serial_sequence('jobs', 'id'), (SELECT MAX(id) FROM jobs))`);
 
     const addUser = async (mobile: string, passwordHash: string, name: string, code: string) =>
       (await db.get(
         sql<{ id: number }>`INSERT INTO users (mobile, password_hash, username, invitation_code, created_at)
-          VALUES (${mobile}, ${passwordHash}, ${name}, ${code}, ${spec.until - SPAN_MS}) RETURNING id`,
+          VALUES (${mobile}, ${passwordHash}, ${name}, ${code}, ${shape.until - SPAN_MS}) RETURNING id`,
       ))!.id;
     const userId = await addUser(DATA_SET_MOBILE, hash, '压测用户', 'BENCHX');
     // other applicants, so that the applicant counts of listed jobs vary
@@ -302,17 +302,17 @@ export async function writeDataSet(root: Db, spec: DataSetSpec): Promise<DataSet
         db,
         table,
         ['user_id', 'job_type', 'job_id', 'created_at'],
-        ids.map((id) => [user, kinds[id - firstJob], id, spec.until - rnd.int(0, SPAN_MS / MINUTE_MS) * MINUTE_MS]),
+        ids.map((id) => [user, kinds[id - firstJob], id, shape.until - rnd.int(0, SPAN_MS / MINUTE_MS) * MINUTE_MS]),
       );
-    if (spec.jobs > 0) {
-      await mine('job_applications', userId, pickJobs(spec.applications));
-      await mine('job_collections', userId, pickJobs(spec.applications));
-      for (const other of others) await mine('job_applications', other, pickJobs(Math.min(200, spec.jobs)));
+    if (shape.jobs > 0) {
+      await mine('job_applications', userId, pickJobs(shape.applications));
+      await mine('job_collections', userId, pickJobs(shape.applications));
+      for (const other of others) await mine('job_applications', other, pickJobs(Math.min(200, shape.jobs)));
     }
 
     const totals = { balance: 0, subsidy: 0, luck_draw: 0, invitation: 0 };
     const entries = function* () {
-      for (const e of ledgerRows(rnd, spec.ledger, spec.until)) {
+      for (const e of ledgerRows(rnd, shape.ledger, shape.until)) {
         totals.balance = e.balance;
         if (e.kind === 'subsidy' || e.kind === 'luck_draw' || e.kind === 'invitation') totals[e.kind] += e.amount;
         yield [userId, e.kind, e.amount, e.balance, e.remark, e.created_at];

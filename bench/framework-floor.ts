@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { catalogue } from '#contract/catalogue';
-import { Client, type Request } from './http-load';
+import { Client, median, type Request } from './http-load';
 import { startProcess, type ServerProcess } from './server-process';
 
 export interface FloorFigure {
@@ -18,7 +18,6 @@ export interface FloorFigure {
   bare: { perSecond: number; cpuUs: number };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function measure(server: ServerProcess, client: Client, r: Request, seconds: number, concurrency: number) {
   const cpu = server.cpuMs();

@@ -68,6 +68,9 @@ export class Client {
   }
 }
 
+/** The middle of some figures (the upper of the two for an even count). */
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 /** A percentile (0 to 100) of some durations, by the nearest rank. */
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -6,7 +6,7 @@
  */
 import { catalogue, type OperationName } from '#contract/catalogue';
 import { keptDataSet, type DataSet } from './datasets';
-import { Client, percentile, type Request } from './http-load';
+import { Client, median, percentile, type Request } from './http-load';
 import { startProcess, type ServerProcess } from './server-process';
 
 export interface ListCase {
@@ -117,13 +117,6 @@ export function latencyTable(rows: Latency[], labels: string[]): string {
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 
 const sizeLabel = (jobs: number) => (jobs >= 1_000_000 ? `${jobs / 1_000_000}M` : jobs >= 1000 ? `${jobs / 1000}k` : String(jobs));
-
-/** The median of some figures. */
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Each list's p50 and p99 as the median of the runs' own. */
 function mergeRuns(runs: Latency[][]): Latency[] {
