@@ -240,16 +240,17 @@ export const LISTS_KEPT = ((text) => (/^\d{1,6}$/.test(text) ? Number(text) : 12
 
 const KEPT_MAX_ROWS = 200;
 
-// the same text on both engines and no parameter: compiled once, not per request
-const LIST_VERSION: Query<{ n: number | string }> = { compile: () => CompiledQuery.raw('SELECT n FROM job_list_version WHERE id = 1') };
+// the same text on both engines and no parameter: compiled once, not per request; the slots of
+// migration 017 summed in one statement are the version of one moment
+const LIST_VERSION: Query<{ n: number | string }> = { compile: () => CompiledQuery.raw('SELECT SUM(n) AS n FROM job_list_versions') };
 
 const keptLists = perDatabase(() => ({ version: null as number | string | null, replies: new Map<string, Success<ListedJob[]>>() }));
 
 /**
  * `listJobs` as the list operations answer it: a page asked again is given again, body and all,
- * until a job or an application changes (the version migration 015's triggers move, whoever
- * writes: this server, another one, the operator command). The version is read before the
- * rows, so a page is never kept under a version older than what it shows.
+ * until a job or an application changes (the version the triggers of migrations 015 and 017
+ * move, whoever writes: this server, another one, the operator command). The version is read
+ * before the rows, so a page is never kept under a version older than what it shows.
  */
 export async function listReply(db: Db, query: ListQuery): Promise<Success<ListedJob[]>> {
   const plan = planOf(query);

@@ -184,7 +184,7 @@ describe('the search', () => {
     const kept = { ...searchWalk };
     Object.assign(searchWalk, walk);
     // the answers kept from the last pass go, as after any write: each pass reads the rows
-    await db.run(sql`UPDATE job_list_version SET n = n + 1`);
+    await db.run(sql`UPDATE job_list_versions SET n = n + 1 WHERE slot = 0`);
     try {
       const parted: string[] = [];
       for (const c of all.filter(([, fields]) => fields.name)) {
@@ -365,5 +365,45 @@ describe('a list answered again', () => {
     const n = await signs();
     await db.run(sql`DELETE FROM job_applications WHERE user_id = ${set.userId} AND job_id = ${top.id}`);
     expect(await signs()).toBe(n! - 1);
+  });
+
+  it.skipIf(testEngine !== 'postgres')('is moved by two writers at once without the one waiting for the other', async () => {
+    const version = async () => Number((await db.get(sql<{ n: number | string }>`SELECT SUM(n) AS n FROM job_list_versions`))!.n);
+    const [a, b] = (await db.all(sql<{ id: number }>`SELECT id FROM users ORDER BY id LIMIT 2`)).map((u) => u.id);
+    const job = (await db.get(
+      sql<{ id: number }>`INSERT INTO jobs (kind, category_id, enterprise_id, title, state, weight, created_at)
+        SELECT 2, id, 1, ${'两人同时申请'}, 1, 1, ${NOW} FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 1 RETURNING id`,
+    ))!.id;
+    const apply = (tx: Db, user: number) =>
+      tx.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${user}, 2, ${job}, ${NOW})`);
+    try {
+      const before = await version();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let first: Promise<unknown> = Promise.resolve();
+      const applied = new Promise<void>((resolve) => {
+        first = db.tx(async (tx) => {
+          await apply(tx, a);
+          resolve();
+          await held;
+        });
+      });
+      await applied;
+      // the first writer holds its transaction open; a wait behind it would end in this timeout
+      try {
+        await db.tx(async (tx) => {
+          await tx.run(sql`SET LOCAL lock_timeout = '2s'`);
+          await apply(tx, b);
+        });
+      } finally {
+        release();
+        await first;
+      }
+      expect(await version()).toBe(before + 2);
+      expect(Number((await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM job_applications WHERE job_id = ${job}`))!.n)).toBe(2);
+    } finally {
+      await db.run(sql`DELETE FROM job_applications WHERE job_type = 2 AND job_id = ${job}`);
+      await db.run(sql`DELETE FROM jobs WHERE id = ${job}`);
+    }
   });
 });
