@@ -80,13 +80,13 @@ interface JobRow {
   created_at: number;
 }
 
-// sign_num shown = a seeded base plus the real applications, so that
-// applying moves the counters without a second source of truth.
+// sign_num shown = a seeded base plus the real applications, so that applying moves the
+// counters; the applications are counted as they are written (migration 018), not per row read.
 const LISTED_COLUMNS = sql`
   j.id, j.kind, j.category_id, j.title, j.price, j.price_end, j.post_subsidy, j.tags,
   j.num, j.fictitious_num, j.state, j.city, j.created_at,
-  j.sign_base + (SELECT COUNT(*) FROM job_applications a
-                 WHERE a.job_type = j.kind AND a.job_id = j.id) AS sign_num`;
+  j.sign_base + COALESCE((SELECT c.n FROM job_sign_counts c
+                          WHERE c.job_type = j.kind AND c.job_id = j.id), 0) AS sign_num`;
 
 function listed(row: JobRow): ListedJob {
   return {

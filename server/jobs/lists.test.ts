@@ -16,6 +16,7 @@ import { openDatabase, sql, type Db } from '../core/db';
 import { entriesSince, move } from '../wallet/ledger';
 import { listJobs, searchWalk, type ListQuery } from './jobs';
 import { FILL } from '../migrations/016-search-pieces';
+import { COUNTED } from '../migrations/018-job-sign-counts';
 import { callOp, testDatabaseUrl, testEngine, testSchema } from '../test-server';
 import { buildServer } from '../index';
 import { seed as jobsSeed } from './seed';
@@ -322,6 +323,75 @@ describe('a period of subsidy income', () => {
   });
 });
 
+describe('the applications each job counts', () => {
+  /** Each job's count as kept and as the applications' rows give it, where they differ. */
+  const parted = async () => {
+    const kept = await db.all(sql<{ job_type: number; job_id: number; n: number }>`SELECT job_type, job_id, n FROM job_sign_counts WHERE n <> 0`);
+    const rows = await db.all(sql<{ job_type: number; job_id: number; n: number }>`${sql.raw(COUNTED)}`);
+    const key = (r: { job_type: number; job_id: number }) => `${r.job_type}:${r.job_id}`;
+    const want = new Map(rows.map((r) => [key(r), Number(r.n)]));
+    const have = new Map(kept.map((r) => [key(r), Number(r.n)]));
+    return [...new Set([...want.keys(), ...have.keys()])].filter((k) => want.get(k) !== have.get(k)).map((k) => `${k} ${have.get(k)} ≠ ${want.get(k)}`);
+  };
+
+  it('follow every writer: one row and many, a repeat, a move to another job, a withdrawal, a cancelled account', async () => {
+    expect(await parted()).toEqual([]);
+    const title = '计数专用岗位';
+    const jobs = (await db.all(
+      sql<{ id: number }>`INSERT INTO jobs (kind, category_id, enterprise_id, title, state, weight, created_at, sign_base)
+        SELECT 2, id, 1, ${title}, 1, 1, ${NOW}, 5 FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 3 RETURNING id`,
+    )).map((j) => j.id);
+    const [a, b, c] = jobs;
+    const users = (await db.all(sql<{ id: number }>`SELECT id FROM users ORDER BY id LIMIT 3`)).map((u) => u.id);
+    const guest = (await db.get(
+      sql<{ id: number }>`INSERT INTO users (mobile, invitation_code, created_at) VALUES (${'13900000077'}, ${'ZZCNT7'}, ${NOW}) RETURNING id`,
+    ))!.id;
+    const signs = async (id: number) => (await listJobs(db, { kind: 2, name: title, size: '10' })).find((j) => j.id === id)?.sign_num;
+    try {
+      const apply = (user: number, job: number) =>
+        db.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${user}, 2, ${job}, ${NOW})
+          ON CONFLICT (user_id, job_type, job_id) DO NOTHING`);
+      await apply(users[0], a);
+      await apply(users[0], a); // the repeat adds nothing
+      await db.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at)
+        VALUES (${users[1]}, 2, ${a}, ${NOW}), (${users[1]}, 2, ${b}, ${NOW}), (${users[2]}, 2, ${b}, ${NOW}), (${guest}, 2, ${c}, ${NOW}), (${guest}, 2, ${a}, ${NOW})`);
+      expect(await parted()).toEqual([]);
+      expect(await signs(a)).toBe(5 + 3);
+
+      // now users[0]: a; users[1]: a, b; users[2]: b; the guest: c, a
+      await db.run(sql`UPDATE job_applications SET created_at = created_at + 1 WHERE job_id IN (${a}, ${b}) AND job_type = 2`); // moves nothing
+      await db.run(sql`UPDATE job_applications SET job_id = ${c} WHERE user_id = ${users[2]} AND job_type = 2 AND job_id = ${b}`);
+      // two applications to two other jobs in one statement: users[0] a to c, users[2] c to b
+      await db.run(sql`UPDATE job_applications SET job_id = CASE WHEN job_id = ${a} THEN CAST(${c} AS BIGINT) ELSE CAST(${b} AS BIGINT) END
+        WHERE job_type = 2 AND ((user_id = ${users[0]} AND job_id = ${a}) OR (user_id = ${users[2]} AND job_id = ${c}))`);
+      expect(await parted()).toEqual([]);
+      await db.run(sql`DELETE FROM job_applications WHERE user_id = ${users[0]} AND job_type = 2 AND job_id = ${c}`);
+      await db.run(sql`DELETE FROM users WHERE id = ${guest}`); // the account's applications go by the key's cascade
+      expect(await parted()).toEqual([]);
+      expect(await Promise.all(jobs.map(signs))).toEqual([5 + 1, 5 + 2, 5]);
+
+      if (testEngine === 'postgres') {
+        // an upsert that moves its row on conflict, and a table emptied (then given back)
+        await db.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${users[2]}, 2, ${b}, ${NOW})
+          ON CONFLICT (user_id, job_type, job_id) DO UPDATE SET job_id = ${a}`);
+        expect(await parted()).toEqual([]);
+        expect(await Promise.all(jobs.map(signs))).toEqual([5 + 2, 5 + 1, 5]);
+        await db.tx(async (tx) => {
+          await tx.run(sql`TRUNCATE job_applications`);
+          expect(Number((await tx.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM job_sign_counts WHERE n <> 0`))!.n)).toBe(0);
+          throw new Error('given back');
+        }).catch((e: Error) => expect(e.message).toBe('given back'));
+        expect(await parted()).toEqual([]);
+      }
+    } finally {
+      await db.run(sql`DELETE FROM job_applications WHERE job_type = 2 AND job_id IN (${a}, ${b}, ${c})`);
+      await db.run(sql`DELETE FROM jobs WHERE id IN (${a}, ${b}, ${c})`);
+      await db.run(sql`DELETE FROM users WHERE id = ${guest}`);
+    }
+    expect(await parted()).toEqual([]);
+  });
+});
+
 describe('a list answered again', () => {
   it('is the same bytes until a job or an application changes, by this server or another writer', async () => {
     const blue = (await db.get(sql<{ id: number }>`SELECT id FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 1`))!.id;
@@ -370,12 +440,13 @@ describe('a list answered again', () => {
   it.skipIf(testEngine !== 'postgres')('is moved by two writers at once without the one waiting for the other', async () => {
     const version = async () => Number((await db.get(sql<{ n: number | string }>`SELECT SUM(n) AS n FROM job_list_versions`))!.n);
     const [a, b] = (await db.all(sql<{ id: number }>`SELECT id FROM users ORDER BY id LIMIT 2`)).map((u) => u.id);
-    const job = (await db.get(
+    // two jobs: applications to one job take turns on its count
+    const [one, other] = (await db.all(
       sql<{ id: number }>`INSERT INTO jobs (kind, category_id, enterprise_id, title, state, weight, created_at)
-        SELECT 2, id, 1, ${'两人同时申请'}, 1, 1, ${NOW} FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 1 RETURNING id`,
-    ))!.id;
+        SELECT 2, id, 1, ${'两人同时申请'}, 1, 1, ${NOW} FROM job_categories WHERE kind = 2 ORDER BY id LIMIT 2 RETURNING id`,
+    )).map((j) => j.id);
     const apply = (tx: Db, user: number) =>
-      tx.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${user}, 2, ${job}, ${NOW})`);
+      tx.run(sql`INSERT INTO job_applications (user_id, job_type, job_id, created_at) VALUES (${user}, 2, ${user === a ? one : other}, ${NOW})`);
     try {
       const before = await version();
       let release = () => {};
@@ -400,10 +471,10 @@ describe('a list answered again', () => {
         await first;
       }
       expect(await version()).toBe(before + 2);
-      expect(Number((await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM job_applications WHERE job_id = ${job}`))!.n)).toBe(2);
+      expect(Number((await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM job_applications WHERE job_id IN (${one}, ${other})`))!.n)).toBe(2);
     } finally {
-      await db.run(sql`DELETE FROM job_applications WHERE job_type = 2 AND job_id = ${job}`);
-      await db.run(sql`DELETE FROM jobs WHERE id = ${job}`);
+      await db.run(sql`DELETE FROM job_applications WHERE job_type = 2 AND job_id IN (${one}, ${other})`);
+      await db.run(sql`DELETE FROM jobs WHERE id IN (${one}, ${other})`);
     }
   });
 });
