@@ -53,7 +53,11 @@ const delta = (parts: string) => `
     GROUP BY job_type, job_id HAVING SUM(d) <> 0 ORDER BY job_type, job_id
   ON CONFLICT (job_type, job_id) DO UPDATE SET n = c.n + excluded.n;`;
 
+// Writers of applications wait from before the counts are taken until the triggers are in
+// place: one that commits between the two (another server still running, the operator) would
+// be counted by neither, and its job would show one applicant too few from then on.
 const POSTGRES = `
+LOCK TABLE job_applications IN SHARE ROW EXCLUSIVE MODE;
 ${TABLE};
 ${FILL};
 CREATE FUNCTION job_sign_counts_added() RETURNS trigger LANGUAGE plpgsql AS $f$
