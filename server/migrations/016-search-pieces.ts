@@ -85,7 +85,11 @@ CREATE TRIGGER job_pieces_delete AFTER DELETE ON jobs BEGIN
 END;
 `;
 
+// Writers of jobs wait from before the titles are cut until the triggers are in place: a job
+// that commits between the two (another server still running, the operator) would have no
+// pieces, and no search would find it.
 const POSTGRES = `
+LOCK TABLE jobs IN SHARE ROW EXCLUSIVE MODE;
 ${TABLE};
 -- translate() folds ASCII letters only, as the search compares titles on PostgreSQL
 CREATE FUNCTION job_pieces_of(title TEXT) RETURNS SETOF BIGINT
