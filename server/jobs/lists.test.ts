@@ -16,6 +16,7 @@ import { openDatabase, sql, type Db } from '../core/db';
 import { entriesSince, move } from '../wallet/ledger';
 import { listJobs, searchWalk, type ListQuery } from './jobs';
 import { FILL } from '../migrations/016-search-pieces';
+import { SLOTS } from '../migrations/017-list-version-slots';
 import { COUNTED } from '../migrations/018-job-sign-counts';
 import { callOp, testDatabaseUrl, testEngine, testSchema } from '../test-server';
 import { buildServer } from '../index';
@@ -452,20 +453,27 @@ describe('a list answered again', () => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       let first: Promise<unknown> = Promise.resolve();
-      const applied = new Promise<void>((resolve) => {
+      const slotOf = async (tx: Db) => Number((await tx.get(sql<{ n: number | string }>`SELECT txid_current() % ${SLOTS} AS n`))!.n);
+      const applied = new Promise<number>((resolve) => {
         first = db.tx(async (tx) => {
           await apply(tx, a);
-          resolve();
+          resolve(await slotOf(tx));
           await held;
         });
       });
-      await applied;
-      // the first writer holds its transaction open; a wait behind it would end in this timeout
+      const taken = await applied;
+      // the first writer holds its transaction open; a wait behind it would end in this timeout.
+      // Writers of one slot take turns by design, and which slot the second lands in depends on
+      // the transactions of the cluster's other users: it begins again until it lands in another.
       try {
-        await db.tx(async (tx) => {
-          await tx.run(sql`SET LOCAL lock_timeout = '2s'`);
-          await apply(tx, b);
-        });
+        for (let landed = false; !landed; ) {
+          landed = await db.tx(async (tx) => {
+            await tx.run(sql`SET LOCAL lock_timeout = '2s'`);
+            if ((await slotOf(tx)) === taken) return false;
+            await apply(tx, b);
+            return true;
+          });
+        }
       } finally {
         release();
         await first;
